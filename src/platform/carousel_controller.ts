@@ -1,0 +1,37 @@
+/** What a mounted carousel does for its controller. */
+export interface CarouselDriver {
+  /** Jumps straight to card `index`, with no sliding. */
+  jump_to(index: number): void;
+}
+
+/**
+ * Moves the card carousel from code. A move while no carousel is attached is made, and its
+ * completion completed, when one attaches.
+ */
+export class CarouselController {
+  private driver: CarouselDriver | null = null;
+  private waiting: { index: number; done: () => void }[] = [];
+
+  attach(driver: CarouselDriver): void {
+    this.driver = driver;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const move of waiting) {
+      driver.jump_to(move.index);
+      move.done();
+    }
+  }
+
+  detach(driver: CarouselDriver): void {
+    if (this.driver === driver) this.driver = null;
+  }
+
+  /** Moves to card `index` without animation; the completion is already complete on return. */
+  jump_to(index: number): Promise<void> {
+    if (this.driver) {
+      this.driver.jump_to(index);
+      return Promise.resolve();
+    }
+    return new Promise((done) => this.waiting.push({ index, done }));
+  }
+}

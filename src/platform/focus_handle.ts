@@ -1,0 +1,30 @@
+/**
+ * Asks for the input focus on one field. A request made while no field is attached is kept and
+ * granted when the field attaches, which is how the first field is focused at start.
+ */
+export class FocusHandle {
+  private element: HTMLElement | null = null;
+  private pending = false;
+
+  request_focus(): void {
+    if (this.element) this.grant(this.element);
+    else this.pending = true;
+  }
+
+  /** The field's element ref: called with the element on attach and with null on detach. */
+  attach = (element: HTMLElement | null): void => {
+    this.element = element;
+    if (element && this.pending) this.grant(element);
+  };
+
+  get has_focus(): boolean {
+    return this.element !== null && this.element.ownerDocument.activeElement === this.element;
+  }
+
+  private grant(element: HTMLElement): void {
+    this.pending = false;
+    // The carousel positions its cards itself; letting the browser scroll a focused field into
+    // view would shift the carousel's viewport behind its back.
+    element.focus({ preventScroll: true });
+  }
+}

@@ -1,0 +1,79 @@
+import TextField, { type TextFieldProps } from "@mui/material/TextField";
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ChangeEvent,
+} from "react";
+import type { FocusHandle } from "./focus_handle.ts";
+import type { TextHolder, TextValue } from "./text_holder.ts";
+
+export type HeldTextFieldProps = Omit<TextFieldProps, "value" | "onChange" | "inputRef"> & {
+  holder: TextHolder;
+  focus_handle?: FocusHandle;
+  /** Called with the whole text after every change that the user makes; not for code's. */
+  on_user_edit?: (text: string) => void;
+};
+
+/** An MUI text field that shows a text holder and re-renders whenever the holder changes. */
+export function HeldTextField({
+  holder,
+  focus_handle,
+  on_user_edit,
+  ...field
+}: HeldTextFieldProps) {
+  const value = useSyncExternalStore(holder.subscribe, holder.snapshot);
+  const input = useRef<HTMLInputElement | null>(null);
+  const composing_start = useRef<number | null>(null);
+
+  const attach = useCallback(
+    (element: HTMLInputElement | null) => {
+      input.current = element;
+      focus_handle?.attach(element);
+    },
+    [focus_handle],
+  );
+
+  // A selection set by code shows in the field; the user's own moves need no echo.
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!element || !value.selection || document.activeElement !== element) return;
+    if (
+      element.selectionStart !== value.selection.start ||
+      element.selectionEnd !== value.selection.end
+    ) {
+      element.setSelectionRange(value.selection.start, value.selection.end);
+    }
+  }, [value]);
+
+  const on_change = (event: ChangeEvent<HTMLInputElement>) => {
+    holder.set(value_from_input(event.target, composing_start.current));
+    on_user_edit?.(event.target.value);
+  };
+
+  return (
+    <TextField
+      {...field}
+      value={value.text}
+      onChange={on_change}
+      inputRef={attach}
+      onCompositionStart={(event) => {
+        composing_start.current = (event.target as HTMLInputElement).selectionStart;
+      }}
+      onCompositionEnd={() => {
+        composing_start.current = null;
+        if (input.current) holder.set(value_from_input(input.current, null));
+      }}
+    />
+  );
+}
+
+function value_from_input(element: HTMLInputElement, composing_start: number | null): TextValue {
+  const start = element.selectionStart;
+  const end = element.selectionEnd;
+  const selection = start === null || end === null ? null : { start, end };
+  const composing =
+    composing_start === null || end === null ? null : { start: composing_start, end };
+  return { text: element.value, selection, composing };
+}

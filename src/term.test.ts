@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { decimal_text, parse_term } from "./term.ts";
+
+describe("parse_term", () => {
+  it.each([
+    ["-7", -7n],
+    ["+7", 7n],
+    [" 7 ", 7n],
+    ["\u00a0\u2003\t7\n\ufeff\u0085", 7n],
+    ["007", 7n],
+    ["0", 0n],
+    ["-0", 0n],
+    ["0x1F", 31n],
+    ["-0xff", -255n],
+    ["0XaB", 171n],
+    ["9223372036854775807", 2n ** 63n - 1n],
+    ["-9223372036854775808", -(2n ** 63n)],
+    ["0x7FFFFFFFFFFFFFFF", 2n ** 63n - 1n],
+    ["-0x8000000000000000", -(2n ** 63n)],
+    // A blank field means 0, the same as one never typed in.
+    ["", 0n],
+    ["   ", 0n],
+  ])("reads %j as %s", (text, value) => {
+    expect(parse_term(text)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ["7.", "not_a_whole_number"],
+    ["7-", "not_a_whole_number"],
+    ["--7", "not_a_whole_number"],
+    ["+-7", "not_a_whole_number"],
+    ["1 2", "not_a_whole_number"],
+    ["0x", "not_a_whole_number"],
+    ["0xg", "not_a_whole_number"],
+    ["1e3", "not_a_whole_number"],
+    ["½", "not_a_whole_number"],
+    ["٣", "not_a_whole_number"],
+    ["9223372036854775808", "beyond_64_bits"],
+    ["-9223372036854775809", "beyond_64_bits"],
+    ["0x8000000000000000", "beyond_64_bits"],
+    ["0xFFFFFFFFFFFFFFFF", "beyond_64_bits"],
+  ])("refuses %j as %s", (text, problem) => {
+    expect(parse_term(text)).toEqual({ ok: false, problem });
+  });
+});
+
+describe("decimal_text", () => {
+  it.each([
+    [0n, "0"],
+    [-3n, "-3"],
+    [12n, "12"],
+    [-(2n ** 63n), "-9223372036854775808"],
+  ])("writes %s as %j", (term, text) => {
+    expect(decimal_text(term)).toBe(text);
+  });
+});

@@ -1,0 +1,39 @@
+import { trim_white_space } from "./unicode_white_space.ts";
+
+/** A term of a series is a signed 64-bit integer, held as a bigint. */
+export const term_min = -(2n ** 63n);
+export const term_max = 2n ** 63n - 1n;
+
+export type TermProblem = "not_a_whole_number" | "beyond_64_bits";
+
+export type TermParse =
+  | { readonly ok: true; readonly value: bigint }
+  | { readonly ok: false; readonly problem: TermProblem };
+
+const integer_literal = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/**
+ * Reads a term field's text: white space around it is ignored, then an optional sign, then
+ * decimal digits or 0x and hexadecimal digits. A blank field means 0, as an untouched one does.
+ */
+export function parse_term(text: string): TermParse {
+  const trimmed = trim_white_space(text);
+  if (trimmed === "") return { ok: true, value: 0n };
+  const match = integer_literal.exec(trimmed);
+  if (!match) return { ok: false, problem: "not_a_whole_number" };
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? BigInt("0x" + hex) : BigInt(decimal!);
+  const value = sign === "-" ? -magnitude : magnitude;
+  if (value < term_min || value > term_max) return { ok: false, problem: "beyond_64_bits" };
+  return { ok: true, value };
+}
+
+export const term_problem_text: Record<TermProblem, string> = {
+  not_a_whole_number: "Not a whole number",
+  beyond_64_bits: "Beyond 64 bits",
+};
+
+/** The shortest base-10 form, with a minus sign for negative values. */
+export function decimal_text(term: bigint): string {
+  return term.toString(10);
+}
