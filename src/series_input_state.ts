@@ -58,4 +58,14 @@ export class _SeriesInputState {
     const cards = Array.from({ length: this.result_card }, (_, i) => i);
     return cards.filter((i) => this.term_problem(i) !== null);
   }
+
+  /** The "find next term" action. Each call starts a run of its own. */
+  set_next_num(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The "Reset" action. Each call starts a run of its own. */
+  reset(): Promise<void> {
+    return Promise.resolve();
+  }
 }
