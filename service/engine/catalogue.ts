@@ -1,0 +1,57 @@
+import { accept, type Candidate } from "./candidate.ts";
+import { CATALOGUE } from "./catalogue_sequences.ts";
+
+/** Where each value occurs in the catalogue, so a match starts from a few places only. */
+const OCCURRENCES: ReadonlyMap<bigint, readonly (readonly [number, number])[]> = (() => {
+  const index = new Map<bigint, [number, number][]>();
+  CATALOGUE.forEach((sequence, s) =>
+    sequence.terms.forEach((value, position) => {
+      const list = index.get(value);
+      if (list === undefined) index.set(value, [[s, position]]);
+      else list.push([s, position]);
+    }),
+  );
+  return index;
+})();
+
+function index_text(shift: number): string {
+  return shift === 0 ? "n" : shift > 0 ? `n + ${shift}` : `n − ${-shift}`;
+}
+
+/** The choice of a sequence and its offset. */
+const CATALOGUE_FREE = 1;
+
+/**
+ * Catalogue sequences that contain the terms as a run, at any offset: for each sequence its
+ * earliest such run, in catalogue order (the more common sequences first). A sequence's list
+ * is indexed from 0, the terms from n = 1.
+ */
+export function match_catalogue(terms: readonly bigint[]): Candidate[] {
+  const first = terms[0];
+  if (first === undefined) return [];
+  const found: Candidate[] = [];
+  let last_sequence = -1;
+  for (const [s, position] of OCCURRENCES.get(first) ?? []) {
+    if (s === last_sequence) continue;
+    const sequence = CATALOGUE[s]!;
+    if (position + terms.length >= sequence.terms.length) continue;
+    let matches = true;
+    for (let i = 1; i < terms.length && matches; i++) {
+      matches = sequence.terms[position + i] === terms[i];
+    }
+    if (!matches) continue;
+    last_sequence = s;
+    const text = {
+      family: "catalogue",
+      parameters: { sequence: sequence.name, offset: String(position) },
+      formula: `a(n) = ${sequence.name}[${index_text(position - 1)}]`,
+    };
+    const candidate = accept(terms, text, CATALOGUE_FREE, (count) =>
+      position + count <= sequence.terms.length
+        ? sequence.terms.slice(position, position + count)
+        : undefined,
+    );
+    if (candidate !== undefined) found.push(candidate);
+  }
+  return found;
+}

@@ -1,0 +1,77 @@
+import { accept, power_of_n, sum_text, type Candidate } from "./candidate.ts";
+import { add, mul, rational, to_text, ZERO, type Rational } from "./rational.ts";
+
+/** The leading entries Δ^k a(1) of the difference table, k = 0 … n−1. */
+function leading_differences(terms: readonly bigint[]): bigint[] {
+  const leading: bigint[] = [];
+  let row = [...terms];
+  while (row.length > 0) {
+    leading.push(row[0]!);
+    const next_row: bigint[] = [];
+    for (let i = 1; i < row.length; i++) next_row.push(row[i]! - row[i - 1]!);
+    row = next_row;
+  }
+  return leading;
+}
+
+/** Newton's form Σ Δ^k·C(n−1, k) expanded into coefficients of n^0 … n^d. */
+function monomial_coefficients(leading: readonly bigint[]): Rational[] {
+  const degree = leading.length - 1;
+  let result: Rational[] = new Array<Rational>(degree + 1).fill(ZERO);
+  // basis = C(n−1, k) as a polynomial in n, built up one factor (n−1−k)/(k+1) at a time
+  let basis: Rational[] = [rational(1n)];
+  for (let k = 0; k <= degree; k++) {
+    result = result.map((c, i) => (basis[i] ? add(c, mul(basis[i], rational(leading[k]!))) : c));
+    const shifted: Rational[] = new Array<Rational>(basis.length + 1).fill(ZERO);
+    const scale = rational(1n, BigInt(k + 1));
+    const constant = rational(BigInt(-1 - k), BigInt(k + 1));
+    basis.forEach((c, i) => {
+      shifted[i + 1] = add(shifted[i + 1]!, mul(c, scale));
+      shifted[i] = add(shifted[i]!, mul(c, constant));
+    });
+    basis = shifted;
+  }
+  return result;
+}
+
+function polynomial_candidate(terms: readonly bigint[], degree: number): Candidate | undefined {
+  const leading = leading_differences(terms.slice(0, degree + 1));
+  const generate = (count: number): bigint[] => {
+    // extend the difference table whose degree-th row is constant
+    const diagonal = [...leading];
+    const out: bigint[] = [];
+    for (let i = 0; i < count; i++) {
+      out.push(diagonal[0]!);
+      for (let k = 0; k < degree; k++) diagonal[k] = diagonal[k]! + diagonal[k + 1]!;
+    }
+    return out;
+  };
+  const coefficients = monomial_coefficients(leading);
+  const parameters: Record<string, string> = { degree: String(degree) };
+  coefficients.forEach((c, i) => (parameters[`c${i}`] = to_text(c)));
+  const formula = `a(n) = ${sum_text(
+    coefficients.map((c, i) => [to_text(c), power_of_n(i)] as const).reverse(),
+  )}`;
+  const family =
+    degree === 0 ? "constant" : degree === terms.length - 1 ? "interpolation" : "polynomial";
+  return accept(terms, { family, parameters, formula }, degree + 1, generate);
+}
+
+/** The polynomial of least degree whose values are the terms, if that leaves a term to check. */
+export function fit_polynomial(terms: readonly bigint[]): Candidate | undefined {
+  let row = [...terms];
+  for (let degree = 0; degree <= terms.length - 2; degree++) {
+    if (row.every((x) => x === row[0])) return polynomial_candidate(terms, degree);
+    const next_row: bigint[] = [];
+    for (let i = 1; i < row.length; i++) next_row.push(row[i]! - row[i - 1]!);
+    row = next_row;
+  }
+  return undefined;
+}
+
+/** The last resort: the degree-(n−1) polynomial through all terms; its next term is an integer. */
+export function interpolate(terms: readonly bigint[]): Candidate {
+  const candidate = polynomial_candidate(terms, terms.length - 1);
+  if (candidate === undefined) throw new Error("interpolate: the polynomial misses its own terms");
+  return candidate;
+}

@@ -1,0 +1,93 @@
+/**
+ * Exact rationals over bigint, always in lowest terms with a positive denominator, so that
+ * equality is structural and a value is an integer exactly when its denominator is 1.
+ */
+export interface Rational {
+  readonly num: bigint;
+  readonly den: bigint;
+}
+
+export function abs_big(x: bigint): bigint {
+  return x < 0n ? -x : x;
+}
+
+export function gcd_big(a: bigint, b: bigint): bigint {
+  a = abs_big(a);
+  b = abs_big(b);
+  while (b !== 0n) [a, b] = [b, a % b];
+  return a;
+}
+
+export function rational(num: bigint, den: bigint = 1n): Rational {
+  if (den === 0n) throw new RangeError("rational: expected a non-zero denominator");
+  if (den < 0n) {
+    num = -num;
+    den = -den;
+  }
+  if (den === 1n) return { num, den };
+  const g = gcd_big(num, den);
+  return g === 1n ? { num, den } : { num: num / g, den: den / g };
+}
+
+export const ZERO = rational(0n);
+export const ONE = rational(1n);
+
+export const add = (a: Rational, b: Rational): Rational =>
+  rational(a.num * b.den + b.num * a.den, a.den * b.den);
+export const sub = (a: Rational, b: Rational): Rational =>
+  rational(a.num * b.den - b.num * a.den, a.den * b.den);
+export const mul = (a: Rational, b: Rational): Rational => rational(a.num * b.num, a.den * b.den);
+export function div(a: Rational, b: Rational): Rational {
+  if (b.num === 0n) throw new RangeError("div: expected a non-zero divisor");
+  return rational(a.num * b.den, a.den * b.num);
+}
+
+export const is_zero = (a: Rational): boolean => a.num === 0n;
+export const is_integer = (a: Rational): boolean => a.den === 1n;
+export const equals = (a: Rational, b: Rational): boolean => a.num === b.num && a.den === b.den;
+
+export function to_text(a: Rational): string {
+  return a.den === 1n ? String(a.num) : `${a.num}/${a.den}`;
+}
+
+/**
+ * Solves the system rows·x = rhs exactly, rows being at least as many as unknowns, by
+ * fraction-free (Bareiss) elimination, which keeps every entry an integer minor. Undefined when
+ * the system is inconsistent or does not fix x uniquely.
+ */
+export function solve_exact(
+  rows: readonly (readonly bigint[])[],
+  rhs: readonly bigint[],
+): Rational[] | undefined {
+  const unknowns = rows[0]?.length ?? 0;
+  const height = rows.length;
+  if (height < unknowns) return undefined;
+  const m = rows.map((row, i) => [...row, rhs[i] ?? 0n]);
+  let previous_pivot = 1n;
+  for (let k = 0; k < unknowns; k++) {
+    let pivot_row = k;
+    while (pivot_row < height && m[pivot_row]![k] === 0n) pivot_row++;
+    if (pivot_row === height) return undefined;
+    if (pivot_row !== k) [m[k], m[pivot_row]] = [m[pivot_row]!, m[k]!];
+    const row_k = m[k]!;
+    const pivot = row_k[k]!;
+    for (let i = k + 1; i < height; i++) {
+      const row_i = m[i]!;
+      const factor = row_i[k]!;
+      for (let j = k + 1; j <= unknowns; j++) {
+        row_i[j] = (pivot * row_i[j]! - factor * row_k[j]!) / previous_pivot;
+      }
+      row_i[k] = 0n;
+    }
+    previous_pivot = pivot;
+  }
+  for (let i = unknowns; i < height; i++) if (m[i]![unknowns] !== 0n) return undefined;
+  const x: Rational[] = new Array<Rational>(unknowns);
+  for (let i = unknowns - 1; i >= 0; i--) {
+    const row = m[i]!;
+    let acc = rational(row[unknowns]!);
+    for (let j = i + 1; j < unknowns; j++) acc = sub(acc, mul(rational(row[j]!), x[j]!));
+    x[i] = div(acc, rational(row[i]!));
+  }
+  return x;
+}

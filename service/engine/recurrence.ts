@@ -1,0 +1,211 @@
+import { accept, power_of_n, sum_text, type Candidate } from "./candidate.ts";
+import {
+  add,
+  div,
+  is_integer,
+  mul,
+  rational,
+  solve_exact,
+  to_text,
+  type Rational,
+} from "./rational.ts";
+
+/** coefficient·n^power·a(n−lag) on the right-hand side. */
+interface LaggedTerm {
+  readonly lag: number;
+  readonly power: number;
+}
+
+/**
+ * The shape of a recurrence a(n) = Σ c·n^p·a(n−lag) + Σ d·n^p, or with `leading_n`
+ * (n + δ)·a(n) = …, whose unknown coefficients enter linearly and so are solved exactly.
+ * Terms are indexed from n = 1.
+ */
+export interface RecurrenceShape {
+  readonly family: string;
+  readonly lagged: readonly LaggedTerm[];
+  readonly constants: readonly number[];
+  readonly leading_n: boolean;
+}
+
+const n_power = (n: number, power: number): bigint => BigInt(n) ** BigInt(power);
+
+function unknown_count(shape: RecurrenceShape): number {
+  return shape.lagged.length + shape.constants.length + (shape.leading_n ? 1 : 0);
+}
+
+function max_lag(shape: RecurrenceShape): number {
+  return shape.lagged.reduce((m, t) => Math.max(m, t.lag), 0);
+}
+
+/** Parameters that the shape's recurrence needs to fix, initial values included. */
+export function shape_free(shape: RecurrenceShape): number {
+  return unknown_count(shape) + max_lag(shape);
+}
+
+function solve_shape(terms: readonly bigint[], shape: RecurrenceShape): Rational[] | undefined {
+  const start = max_lag(shape);
+  const rows: bigint[][] = [];
+  const rhs: bigint[] = [];
+  for (let i = start; i < terms.length; i++) {
+    const n = i + 1;
+    const row = shape.lagged.map((t) => n_power(n, t.power) * terms[i - t.lag]!);
+    for (const p of shape.constants) row.push(n_power(n, p));
+    if (shape.leading_n) row.push(-terms[i]!);
+    rows.push(row);
+    rhs.push(shape.leading_n ? BigInt(n) * terms[i]! : terms[i]!);
+  }
+  return solve_exact(rows, rhs);
+}
+
+function run_shape(
+  initial: readonly bigint[],
+  shape: RecurrenceShape,
+  x: readonly Rational[],
+  count: number,
+): bigint[] | undefined {
+  const out = initial.slice(0, Math.min(count, initial.length));
+  const constants_at = shape.lagged.length;
+  for (let i = out.length; i < count; i++) {
+    const n = i + 1;
+    let value = rational(0n);
+    shape.lagged.forEach((t, k) => {
+      value = add(value, mul(x[k]!, rational(n_power(n, t.power) * out[i - t.lag]!)));
+    });
+    shape.constants.forEach((p, k) => {
+      value = add(value, mul(x[constants_at + k]!, rational(n_power(n, p))));
+    });
+    if (shape.leading_n) {
+      const divisor = add(rational(BigInt(n)), x[x.length - 1]!);
+      if (divisor.num === 0n) return undefined;
+      value = div(value, divisor);
+    }
+    if (!is_integer(value)) return undefined;
+    out.push(value.num);
+  }
+  return out;
+}
+
+function polynomial_text(coefficients: readonly (readonly [Rational, number])[]): string {
+  return sum_text(
+    [...coefficients]
+      .sort((a, b) => b[1] - a[1])
+      .map(([c, p]) => [to_text(c), power_of_n(p)] as const),
+  );
+}
+
+function describe(
+  shape: RecurrenceShape,
+  x: readonly Rational[],
+): {
+  parameters: Record<string, string>;
+  formula: string;
+} {
+  const parameters: Record<string, string> = {};
+  const by_lag = new Map<number, [Rational, number][]>();
+  shape.lagged.forEach((t, k) => {
+    parameters[t.power === 0 ? `c${t.lag}` : `c${t.lag}_n${t.power}`] = to_text(x[k]!);
+    by_lag.set(t.lag, [...(by_lag.get(t.lag) ?? []), [x[k]!, t.power]]);
+  });
+  const constant_part: [Rational, number][] = shape.constants.map((p, k) => {
+    const c = x[shape.lagged.length + k]!;
+    parameters[p === 0 ? "c0" : `c0_n${p}`] = to_text(c);
+    return [c, p];
+  });
+  const parts: [string, string][] = [];
+  for (const [lag, coefficients] of [...by_lag].sort((a, b) => a[0] - b[0])) {
+    const nonzero = coefficients.filter(([c]) => c.num !== 0n);
+    if (nonzero.length === 0) continue;
+    const factor = `a(n−${lag})`;
+    if (nonzero.length === 1 && nonzero[0]![1] === 0) parts.push([to_text(nonzero[0]![0]), factor]);
+    else parts.push(["1", `(${polynomial_text(nonzero)})·${factor}`]);
+  }
+  let right = sum_text(parts);
+  const constant_text = polynomial_text(constant_part);
+  if (constant_text !== "0") {
+    right =
+      right === "0"
+        ? constant_text
+        : `${right}${constant_text.startsWith("−") ? ` − ${constant_text.slice(1)}` : ` + ${constant_text}`}`;
+  }
+  let left = "a(n)";
+  if (shape.leading_n) {
+    const delta = x[x.length - 1]!;
+    parameters.d = to_text(delta);
+    left = `(${polynomial_text([
+      [rational(1n), 1],
+      [delta, 0],
+    ])})·a(n)`;
+  }
+  return { parameters, formula: `${left} = ${right}` };
+}
+
+/** Fits the shape to all terms; the first max-lag terms serve as initial values. */
+export function fit_shape(terms: readonly bigint[], shape: RecurrenceShape): Candidate | undefined {
+  const free = shape_free(shape);
+  if (free > terms.length) return undefined;
+  const x = solve_shape(terms, shape);
+  if (x === undefined) return undefined;
+  const initial = terms.slice(0, max_lag(shape));
+  const { parameters, formula } = describe(shape, x);
+  return accept(terms, { family: shape.family, parameters, formula }, free, (count) =>
+    run_shape(initial, shape, x, count),
+  );
+}
+
+function constant_coefficient_shape(order: number, with_constant: boolean): RecurrenceShape {
+  const family =
+    order === 1 ? (with_constant ? "affine_recurrence" : "geometric") : "linear_recurrence";
+  return {
+    family,
+    lagged: Array.from({ length: order }, (_, k) => ({ lag: k + 1, power: 0 })),
+    constants: with_constant ? [0] : [],
+    leading_n: false,
+  };
+}
+
+/**
+ * Linear recurrences with constant coefficients, of order 1 to ⌊n/2⌋, with and without a
+ * constant term: for each kind the lowest order that explains the terms, since a higher one
+ * would only rank lower.
+ */
+export function fit_linear_recurrences(terms: readonly bigint[]): Candidate[] {
+  const found: Candidate[] = [];
+  for (const with_constant of [false, true]) {
+    for (let order = 1; 2 * order + (with_constant ? 1 : 0) <= terms.length; order++) {
+      const candidate = fit_shape(terms, constant_coefficient_shape(order, with_constant));
+      if (candidate !== undefined) {
+        found.push(candidate);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+const P = "polynomial_coefficient_recurrence";
+const lagged = (...pairs: [number, number][]): LaggedTerm[] =>
+  pairs.map(([lag, power]) => ({ lag, power }));
+
+/** Recurrences whose coefficients are polynomials in n: n!, Catalan, (2n−1)!!, Motzkin, … */
+export const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
+  { family: P, lagged: lagged([1, 0], [1, 1]), constants: [], leading_n: false },
+  { family: P, lagged: lagged([2, 0], [2, 1]), constants: [], leading_n: false },
+  { family: P, lagged: lagged([1, 0], [1, 1]), constants: [0], leading_n: false },
+  { family: P, lagged: lagged([1, 0]), constants: [0, 1], leading_n: false },
+  { family: P, lagged: lagged([1, 0], [1, 1]), constants: [], leading_n: true },
+  { family: P, lagged: lagged([1, 0], [1, 1], [1, 2]), constants: [], leading_n: false },
+  { family: P, lagged: lagged([1, 0], [1, 1]), constants: [0, 1], leading_n: false },
+  { family: P, lagged: lagged([1, 0]), constants: [0, 1, 2], leading_n: false },
+  { family: P, lagged: lagged([1, 0], [1, 1], [2, 0], [2, 1]), constants: [], leading_n: false },
+  { family: P, lagged: lagged([1, 0], [1, 1], [2, 0], [2, 1]), constants: [], leading_n: true },
+];
+
+export function fit_polynomial_coefficient_recurrences(terms: readonly bigint[]): Candidate[] {
+  const found: Candidate[] = [];
+  for (const shape of POLYNOMIAL_COEFFICIENT_SHAPES) {
+    const candidate = fit_shape(terms, shape);
+    if (candidate !== undefined) found.push(candidate);
+  }
+  return found;
+}

@@ -1,0 +1,72 @@
+import type { Candidate } from "./candidate.ts";
+
+/** Finds the best rule for a derived series; undefined when only the last resort explains it. */
+export type Explain = (terms: readonly bigint[]) => Candidate | undefined;
+
+/** One extra parameter: the sign of the first term. */
+const SIGN_FREE = 1;
+
+/**
+ * Series whose signs alternate (zeros allowed), explained through their absolute values:
+ * a(n) = s·(−1)^n·b(n).
+ */
+export function explain_alternating(
+  terms: readonly bigint[],
+  explain: Explain,
+): Candidate | undefined {
+  const first_nonzero = terms.findIndex((t) => t !== 0n);
+  if (first_nonzero < 0 || terms.filter((t) => t !== 0n).length < 2) return undefined;
+  const phase = terms[first_nonzero]! > 0n === (first_nonzero % 2 === 0) ? 1n : -1n;
+  const sign = (i: number): bigint => (i % 2 === 0 ? phase : -phase);
+  const base = terms.map((t, i) => t * sign(i));
+  if (base.some((b) => b < 0n)) return undefined;
+  const inner = explain(base);
+  if (inner === undefined) return undefined;
+  const n = terms.length;
+  return {
+    family: "sign_alternating",
+    parameters: { ...inner.parameters, base_family: inner.family, sign: String(phase) },
+    formula: `a(n) = ${phase === 1n ? "" : "−"}(−1)^(n−1)·b(n), where b: ${inner.formula.replace(/a\(/g, "b(")}`,
+    next: inner.next * sign(n),
+    checked: inner.checked - SIGN_FREE,
+    free: inner.free + SIGN_FREE,
+    generate: (count) => inner.generate(count)?.map((b, i) => b * sign(i)),
+  };
+}
+
+/**
+ * Two series interleaved, a(1), a(3), … and a(2), a(4), …, each explained on its own; their
+ * parameters add up.
+ */
+export function explain_interleaved(
+  terms: readonly bigint[],
+  explain: Explain,
+): Candidate | undefined {
+  if (terms.length < 4) return undefined;
+  const odd = terms.filter((_, i) => i % 2 === 0);
+  const even = terms.filter((_, i) => i % 2 === 1);
+  const odd_rule = explain(odd);
+  const even_rule = explain(even);
+  if (odd_rule === undefined || even_rule === undefined) return undefined;
+  const n = terms.length;
+  const free = odd_rule.free + even_rule.free;
+  return {
+    family: "interleaved",
+    parameters: {
+      odd_family: odd_rule.family,
+      even_family: even_rule.family,
+      ...Object.fromEntries(Object.entries(odd_rule.parameters).map(([k, v]) => [`odd_${k}`, v])),
+      ...Object.fromEntries(Object.entries(even_rule.parameters).map(([k, v]) => [`even_${k}`, v])),
+    },
+    formula: `a(2k−1) = b(k), a(2k) = c(k), where b: ${odd_rule.formula.replace(/a\(/g, "b(")}; c: ${even_rule.formula.replace(/a\(/g, "c(")}`,
+    next: n % 2 === 0 ? odd_rule.next : even_rule.next,
+    checked: n - free,
+    free,
+    generate: (count) => {
+      const b = odd_rule.generate(Math.ceil(count / 2));
+      const c = even_rule.generate(Math.floor(count / 2));
+      if (b === undefined || c === undefined) return undefined;
+      return Array.from({ length: count }, (_, i) => (i % 2 === 0 ? b[i / 2]! : c[(i - 1) / 2]!));
+    },
+  };
+}
