@@ -1,0 +1,99 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { commit_document, read_document_as_owner } from "./emulator_rest.ts";
+import {
+  EmulatorNotInstalled,
+  start_firestore_emulator,
+  type RunningEmulator,
+} from "./firestore_emulator.ts";
+import { find_free_port } from "./free_port.ts";
+
+const data_dir = mkdtempSync(join(tmpdir(), "vantrel-emulator-test-"));
+const running = new Set<RunningEmulator>();
+
+async function start(): Promise<RunningEmulator> {
+  const emulator = await start_firestore_emulator({ port: await find_free_port(), data_dir });
+  running.add(emulator);
+  return emulator;
+}
+
+async function stop(emulator: RunningEmulator): Promise<void> {
+  await emulator.stop();
+  running.delete(emulator);
+}
+
+/** Whether anything still answers at the emulator's address. */
+async function answers(emulator: RunningEmulator): Promise<boolean> {
+  try {
+    await fetch(emulator.origin, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+afterAll(async () => {
+  for (const emulator of running) await emulator.stop();
+  rmSync(data_dir, { recursive: true, force: true });
+});
+
+describe("start_firestore_emulator with a data folder", () => {
+  it("when stopped and started again, then a written record is still there", async () => {
+    const first = await start();
+    const written = await commit_document(first, "series/1,2,3,4,5", {
+      next_num: { integerValue: "6" },
+    });
+    expect(written.status).toBe(200);
+    await stop(first);
+    expect(await answers(first)).toBe(false);
+
+    const second = await start();
+    expect(await read_document_as_owner(second, "series/1,2,3,4,5")).toEqual({
+      next_num: { integerValue: "6" },
+    });
+
+    // A write after the import lands in the next export as well.
+    await commit_document(second, "series/2,3,4,5,6", { next_num: { integerValue: "7" } });
+    await stop(second);
+    const third = await start();
+    expect(await read_document_as_owner(third, "series/1,2,3,4,5")).toBeDefined();
+    expect(await read_document_as_owner(third, "series/2,3,4,5,6")).toBeDefined();
+    await stop(third);
+
+    const exports = readdirSync(data_dir);
+    expect(exports.every((name) => name.startsWith("export_"))).toBe(true);
+    expect(exports.length).toBeLessThanOrEqual(3);
+  }, 120_000);
+});
+
+describe("start_firestore_emulator when something is missing", () => {
+  it("when the emulator is not installed, then the error says how to install it", async () => {
+    const started = start_firestore_emulator({
+      port: await find_free_port(),
+      emulator_path: "/nonexistent/cloud_firestore_emulator",
+    });
+    await expect(started).rejects.toBeInstanceOf(EmulatorNotInstalled);
+    await expect(started).rejects.toThrow(
+      /\/nonexistent\/cloud_firestore_emulator[\s\S]*FIRESTORE_EMULATOR_PATH[\s\S]*gcloud components install cloud-firestore-emulator[\s\S]*firebase-tools/,
+    );
+  });
+
+  it("when Java is missing, then the error says how to install it", async () => {
+    const started = start_firestore_emulator({
+      port: await find_free_port(),
+      java: "/nonexistent/java",
+    });
+    await expect(started).rejects.toThrow(/Java[\s\S]*apt-get install openjdk-17-jre-headless/);
+  });
+
+  it("when the port is taken, then start fails before answering in the other's place", async () => {
+    const holder = await start_firestore_emulator({ port: await find_free_port() });
+    running.add(holder);
+    await expect(start_firestore_emulator({ port: holder.port })).rejects.toThrow(
+      `Firestore emulator: 127.0.0.1:${holder.port} is in use already`,
+    );
+    await stop(holder);
+  }, 120_000);
+});

@@ -1,0 +1,149 @@
+/**
+ * Child processes that run in a process group of their own, so that Ctrl-C at the terminal
+ * reaches only the stack, which then stops each child in its own order (the emulator exports
+ * its data first). A background shell ignores SIGINT, hence SIGTERM to the whole group.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+
+export type GroupChild = {
+  readonly name: string;
+  readonly process: ChildProcess;
+  /** Resolves once the process has exited, with its code or signal. */
+  readonly exited: Promise<string>;
+  /** The last lines it wrote, for error messages. */
+  recent_output(): string;
+  /** SIGTERM to the group, SIGKILL after `grace_ms`; resolves when no process of it is left. */
+  stop(grace_ms?: number): Promise<void>;
+};
+
+const kept_output_chars = 8000;
+const live_groups = new Set<number>();
+
+// Last resort when the parent dies without stopping its children (an uncaught error).
+process.on("exit", () => {
+  for (const pgid of live_groups) signal_group(pgid, "SIGKILL");
+});
+
+function signal_group(pgid: number, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-pgid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Members of the group that still run; a zombie (exited, not yet reaped) does not count. */
+function running_members(pgid: number): number {
+  if (!existsSync("/proc/self/stat")) return 1;
+  let count = 0;
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // Fields after the ")" that ends the command name: state, ppid, pgrp, ...
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const [state, , pgrp] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      if (Number(pgrp) === pgid && state !== "Z") count += 1;
+    } catch {
+      // exited while we looked
+    }
+  }
+  return count;
+}
+
+function group_is_gone(pgid: number): boolean {
+  return !signal_group(pgid, 0) || running_members(pgid) === 0;
+}
+
+async function wait_until(condition: () => boolean, timeout_ms: number): Promise<boolean> {
+  const deadline = Date.now() + timeout_ms;
+  while (!condition()) {
+    if (Date.now() >= deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
+}
+
+export function spawn_group_child(
+  name: string,
+  command: string,
+  args: string[],
+  options: { cwd?: string; env?: NodeJS.ProcessEnv; on_line?: (line: string) => void } = {},
+): GroupChild {
+  const child = spawn(command, args, {
+    cwd: options.cwd,
+    env: options.env ?? process.env,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const pgid = child.pid;
+  if (pgid !== undefined) live_groups.add(pgid);
+
+  let output = "";
+  const take = (chunk: Buffer) => {
+    const text = chunk.toString();
+    output = (output + text).slice(-kept_output_chars);
+    if (options.on_line)
+      for (const line of text.split("\n")) if (line.trim() !== "") options.on_line(line);
+  };
+  child.stdout?.on("data", take);
+  child.stderr?.on("data", take);
+
+  const exited = new Promise<string>((resolve) => {
+    child.on("error", (error) => {
+      output += `\n${error.message}`;
+      resolve(`failed to start: ${error.message}`);
+    });
+    child.on("exit", (code, signal) => resolve(signal ? `signal ${signal}` : `code ${code}`));
+  });
+
+  return {
+    name,
+    process: child,
+    exited,
+    recent_output: () => output.trim(),
+    async stop(grace_ms = 10_000) {
+      if (pgid === undefined) return;
+      signal_group(pgid, "SIGTERM");
+      if (!(await wait_until(() => group_is_gone(pgid), grace_ms))) {
+        signal_group(pgid, "SIGKILL");
+        if (!(await wait_until(() => group_is_gone(pgid), 5_000)))
+          throw new Error(`${name} (process group ${pgid}) is still running after SIGKILL`);
+      }
+      live_groups.delete(pgid);
+      await exited;
+    },
+  };
+}
+
+/**
+ * Polls `url` until it answers with any HTTP status. Fails early, with the child's output,
+ * when the child exits first.
+ */
+export async function wait_until_answers(
+  child: GroupChild,
+  url: string,
+  timeout_ms: number,
+): Promise<void> {
+  let exit: string | undefined;
+  void child.exited.then((how) => (exit = how));
+  const deadline = Date.now() + timeout_ms;
+  for (;;) {
+    if (exit !== undefined)
+      throw new Error(
+        `${child.name} exited (${exit}) before it answered:\n${child.recent_output()}`,
+      );
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() >= deadline)
+      throw new Error(
+        `${child.name} did not answer at ${url} within ${timeout_ms} ms:\n${child.recent_output()}`,
+      );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

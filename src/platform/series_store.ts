@@ -1,0 +1,85 @@
+/**
+ * The series records: one document per answered request, written and never read back.
+ * Over the Lite SDK, which sends a single REST commit per write and nothing else.
+ */
+import { getApps, initializeApp } from "firebase/app";
+import {
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  setDoc,
+  type Firestore,
+} from "firebase/firestore/lite";
+import { lazy } from "./lazy.ts";
+import { settings } from "./settings.ts";
+
+export const series_collection = "series";
+
+/** The SDK writes a number past this as a double (or throws on a bigint), never as an integer. */
+const largest_exact_integer = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** A next term the SDK cannot write exactly; the record is refused rather than rounded. */
+export class UnstorableNextNum extends Error {
+  override name = "UnstorableNextNum";
+  constructor(readonly next_num: bigint) {
+    super(
+      `next_num ${next_num} is beyond ±(2^53 − 1), which the Firestore SDK cannot write exactly; ` +
+        "the record is not stored",
+    );
+  }
+}
+
+export function is_storable_next_num(next_num: bigint): boolean {
+  return next_num >= -largest_exact_integer && next_num <= largest_exact_integer;
+}
+
+export type SeriesStore = {
+  /** Sets series/`series_key` to exactly { next_num }, replacing any earlier record. */
+  store_series_record(series_key: string, next_num: bigint): Promise<void>;
+};
+
+export function make_series_store(firestore: Firestore | (() => Firestore)): SeriesStore {
+  const get_firestore = typeof firestore === "function" ? firestore : () => firestore;
+  return {
+    async store_series_record(series_key, next_num) {
+      if (!is_storable_next_num(next_num)) throw new UnstorableNextNum(next_num);
+      await setDoc(doc(get_firestore(), series_collection, series_key), {
+        next_num: Number(next_num),
+      });
+    },
+  };
+}
+
+/** Splits "host:port"; the host may be a bracketed IPv6 address. */
+export function parse_emulator_address(address: string): { host: string; port: number } {
+  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(address);
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535)
+    throw new Error(`Firestore emulator setting "${address}" is not host:port`);
+  return { host: match[1]!, port };
+}
+
+const default_app_name = "[DEFAULT]";
+
+function default_firestore(): Firestore {
+  const app =
+    getApps().find((existing) => existing.name === default_app_name) ??
+    initializeApp({
+      projectId: settings.firebase_project_id,
+      apiKey: settings.firebase_api_key,
+      appId: settings.firebase_app_id,
+    });
+  const firestore = getFirestore(app);
+  if (settings.firestore_emulator !== "") {
+    const { host, port } = parse_emulator_address(settings.firestore_emulator);
+    connectFirestoreEmulator(firestore, host, port);
+  }
+  return firestore;
+}
+
+const default_store = make_series_store(lazy(default_firestore));
+
+/** Writes through the app's default Firestore, set up from the build settings on first use. */
+export function store_series_record(series_key: string, next_num: bigint): Promise<void> {
+  return default_store.store_series_record(series_key, next_num);
+}
