@@ -1,0 +1,93 @@
+import { read_answer_number } from "./answer_number.ts";
+import { body_charset, decode_body } from "./body_text.ts";
+import { AnswerTimeoutError, BodyTooLargeError } from "./find_next_errors.ts";
+import { next_term_address, next_term_endpoint } from "./next_term_endpoint.ts";
+import { log_line } from "./platform/log.ts";
+import { settings } from "./platform/settings.ts";
+import { decimal_text } from "./term.ts";
+
+/** Asks the next-term service for the term that follows `terms`. */
+export type FindNext = (terms: readonly bigint[]) => Promise<bigint>;
+
+export interface FindNextSetup {
+  /** https://host[:port], or http:// on a loopback host. */
+  readonly origin: string;
+  /** Longest wait for the whole answer, body included. */
+  readonly timeout_ms: number;
+  readonly log: (line: string) => void;
+}
+
+/** A body this long is no number the service would send; reading on would only fill memory. */
+export const answer_body_limit_bytes = 64 * 1024;
+
+interface Answer {
+  readonly content_type: string | null;
+  readonly bytes: Uint8Array;
+}
+
+export function make_find_next({ origin, timeout_ms, log }: FindNextSetup): FindNext {
+  return async (terms) => {
+    log(`[${terms.map((term) => decimal_text(term)).join(", ")}]`);
+    const address = next_term_address(next_term_endpoint(origin), terms);
+    // No await before this point: the request is under way when the call returns.
+    const answer = await post_for_answer(address, timeout_ms);
+    const text = decode_body(answer.bytes, body_charset(answer.content_type));
+    log("online reult= " + text);
+    return read_answer_number(text);
+  };
+}
+
+export const find_next_online: FindNext = make_find_next({
+  origin: settings.next_term_origin,
+  timeout_ms: settings.next_term_timeout_ms,
+  log: log_line,
+});
+
+async function post_for_answer(address: string, timeout_ms: number): Promise<Answer> {
+  const controller = new AbortController();
+  // Fetch and the body's stream both fail with the reason given to abort.
+  const timeout = new AnswerTimeoutError(
+    `No whole answer from the next-term service within ${timeout_ms} ms`,
+  );
+  const timer = setTimeout(() => controller.abort(timeout), timeout_ms);
+  try {
+    const response = await fetch(address, {
+      method: "POST",
+      credentials: "omit",
+      cache: "no-store",
+      redirect: "follow",
+      signal: controller.signal,
+    });
+    const bytes = await read_bounded_body(response);
+    return { content_type: response.headers.get("content-type"), bytes };
+  } finally {
+    clearTimeout(timer);
+    // Drops the connection of a body left unread; after a whole body it changes nothing.
+    controller.abort();
+  }
+}
+
+async function read_bounded_body(response: Response): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > answer_body_limit_bytes) {
+      throw new BodyTooLargeError(
+        `The next-term service's answer is over ${answer_body_limit_bytes} bytes`,
+      );
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
