@@ -1,0 +1,237 @@
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { connectFirestoreEmulator, getFirestore } from "firebase/firestore/lite";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { clear_documents, read_document_as_owner } from "../scripts/local_stack/emulator_rest.ts";
+import {
+  start_firestore_emulator,
+  type RunningEmulator,
+} from "../scripts/local_stack/firestore_emulator.ts";
+import { find_free_port } from "../scripts/local_stack/free_port.ts";
+import { make_find_next } from "./find_next.ts";
+import { make_series_store, type SeriesStore } from "./platform/series_store.ts";
+import {
+  _SeriesInputState,
+  result_placeholder,
+  result_text,
+  type SeriesInputServices,
+} from "./series_input_state.ts";
+
+type Reply = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** The next-term service, scripted: each request takes the next reply in line. */
+let replies: Reply[] = [];
+let requests: string[] = [];
+let service: Server;
+let service_origin: string;
+let emulator: RunningEmulator;
+let firebase_app: FirebaseApp;
+let store: SeriesStore;
+
+beforeAll(async () => {
+  service = createServer((request, response) => {
+    requests.push(request.url ?? "");
+    const reply = replies.shift() ?? answer("0");
+    reply(request, response);
+  });
+  await new Promise<void>((listening) => service.listen(0, "127.0.0.1", listening));
+  service_origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+
+  emulator = await start_firestore_emulator({ port: await find_free_port() });
+  firebase_app = initializeApp({ projectId: emulator.project_id, apiKey: "test" }, "actions");
+  const firestore = getFirestore(firebase_app);
+  connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+  store = make_series_store(firestore);
+}, 90_000);
+
+afterAll(async () => {
+  service?.closeAllConnections();
+  await new Promise((closed) => service?.close(closed));
+  if (firebase_app) await deleteApp(firebase_app);
+  await emulator?.stop();
+});
+
+beforeEach(async () => {
+  replies = [];
+  requests = [];
+  await clear_documents(emulator);
+});
+
+function answer(body: string, delay_ms = 0): Reply {
+  return (_request, response) => {
+    setTimeout(() => {
+      response.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
+      response.end(body);
+    }, delay_ms);
+  };
+}
+
+/** A screen state whose actions talk to the scripted service and the emulator. */
+function screen(origin = service_origin) {
+  const lines: string[] = [];
+  const notices: string[] = [];
+  const services: SeriesInputServices = {
+    find_next_online: make_find_next({ origin, timeout_ms: 5000, log: (l) => lines.push(l) }),
+    store_series_record: (key, next_num) => store.store_series_record(key, next_num),
+    show_status_notice: (text) => notices.push(text),
+    log_line: (line) => lines.push(line),
+  };
+  const state = new _SeriesInputState(6, services);
+  const type = (index: number, text: string) => {
+    state.term_controllers[index]!.set_text(text);
+    state.on_term_edited(index, text);
+  };
+  const result = () => state.term_controllers[5]!.text;
+  return { state, lines, notices, type, result };
+}
+
+async function stored(key: string) {
+  // The action does not wait for its write, so the test waits for the document.
+  return vi.waitFor(
+    async () => {
+      const fields = await read_document_as_owner(emulator, `series/${key}`);
+      if (!fields) throw new Error(`series/${key} not written yet`);
+      return fields;
+    },
+    { timeout: 5000, interval: 50 },
+  );
+}
+
+describe("set_next_num", () => {
+  it("when the terms are 1 to 5 and the answer is 42, then it logs, records and shows 42", async () => {
+    const { state, lines, notices, type, result } = screen();
+    ["1", "2", "3", "4", "5"].forEach((text, index) => type(index, text));
+    replies.push(answer("42"));
+
+    await state.set_next_num();
+
+    expect(notices).toEqual(["Processing the given data"]);
+    expect(requests).toEqual([
+      "/find_next_3?series%5B%5D=1&series%5B%5D=2&series%5B%5D=3&series%5B%5D=4&series%5B%5D=5&",
+    ]);
+    expect(lines).toEqual([
+      "[1, 2, 3, 4, 5]",
+      "online reult= 42",
+      "In swiper=42",
+      "storing to firestore",
+      "storing in document= 1,2,3,4,5",
+    ]);
+    expect(result()).toBe("         42           ");
+    expect(await stored("1,2,3,4,5")).toEqual({ next_num: { integerValue: "42" } });
+  });
+
+  it("when nothing was typed, then it asks about five zeros and records 0,0,0,0,0", async () => {
+    const { state } = screen();
+    replies.push(answer("0"));
+    await state.set_next_num();
+    expect(requests[0]).toBe("/find_next_3?" + "series%5B%5D=0&".repeat(5));
+    expect(await stored("0,0,0,0,0")).toEqual({ next_num: { integerValue: "0" } });
+  });
+
+  it("when a term changes during the wait, then the record goes under the terms that were sent", async () => {
+    const { state, type, lines } = screen();
+    ["1", "2", "3", "4", "5"].forEach((text, index) => type(index, text));
+    replies.push(answer("6", 200));
+    const run = state.set_next_num();
+    type(2, "30");
+    await run;
+    expect(lines).toContain("storing in document= 1,2,3,4,5");
+    expect(await stored("1,2,3,4,5")).toEqual({ next_num: { integerValue: "6" } });
+    expect(await read_document_as_owner(emulator, "series/1,2,30,4,5")).toBeUndefined();
+  });
+
+  it("when two runs overlap, then each records its own answer and the last to arrive stays", async () => {
+    const { state, type, result } = screen();
+    type(0, "1");
+    replies.push(answer("100", 300), answer("200", 0));
+    const first = state.set_next_num();
+    type(0, "2");
+    const second = state.set_next_num();
+    await Promise.all([first, second]);
+    expect(result()).toBe(result_text(100n));
+    expect(await stored("1,0,0,0,0")).toEqual({ next_num: { integerValue: "100" } });
+    expect(await stored("2,0,0,0,0")).toEqual({ next_num: { integerValue: "200" } });
+  });
+
+  it.each([
+    ["garbage", answer("oops"), "The service's answer is not a number"],
+    ["NaN", answer("NaN"), "The service's answer is not a number"],
+    ["past 64 bits", answer("9223372036854775808"), "The service's answer is beyond 64 bits"],
+    [
+      "a dropped connection",
+      ((request) => request.socket.destroy()) as Reply,
+      "No answer from the next-term service",
+    ],
+  ])(
+    "when the service answers %s, then a notice says why, ??? returns and nothing is stored",
+    async (_what, reply, reason) => {
+      const { state, notices, result, lines } = screen();
+      const report = vi.spyOn(console, "error").mockImplementation(() => {});
+      replies.push(answer("42"), reply);
+      await state.set_next_num();
+      expect(result()).toBe(result_text(42n));
+      await state.set_next_num();
+
+      expect(notices).toEqual(["Processing the given data", "Processing the given data", reason]);
+      expect(result()).toBe(result_placeholder);
+      expect(report).toHaveBeenCalledTimes(1);
+      expect(lines.filter((line) => line.startsWith("storing in document="))).toHaveLength(1);
+    },
+  );
+
+  it("when the service is down, then the notice says there was no answer", async () => {
+    const closed_port = await find_free_port();
+    const { state, notices, lines } = screen(`http://127.0.0.1:${closed_port}`);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await state.set_next_num();
+    expect(notices).toEqual(["Processing the given data", "No answer from the next-term service"]);
+    expect(lines).toEqual(["[0, 0, 0, 0, 0]"]);
+  });
+
+  it("when a term is invalid, then the notice names its card and nothing is sent", async () => {
+    const { state, notices, type } = screen();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    type(2, "7.");
+    type(4, "99999999999999999999");
+    await state.set_next_num();
+    expect(notices).toEqual(["Enter Term 3: not a whole number"]);
+    expect(requests).toEqual([]);
+  });
+
+  it("when the answer is beyond 2^53 − 1, then it is shown exactly and not stored", async () => {
+    const { state, lines, result } = screen();
+    replies.push(answer("9007199254740993"));
+    await state.set_next_num();
+    expect(result()).toBe(result_text(9007199254740993n));
+    expect(lines.slice(2)).toEqual([
+      "In swiper=9007199254740993",
+      "not storing 0,0,0,0,0: next_num 9007199254740993 is beyond ±(2^53 − 1)",
+    ]);
+    await new Promise((settle) => setTimeout(settle, 300));
+    expect(await read_document_as_owner(emulator, "series/0,0,0,0,0")).toBeUndefined();
+  });
+});
+
+describe("reset", () => {
+  it("empties every field, zeroes the terms, jumps to card 0, focuses it, then says Reset", async () => {
+    const { state, notices, type } = screen();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const steps: string[] = [];
+    state.carousel_controller.attach({ jump_to: (index) => steps.push(`jump ${index}`) });
+    vi.spyOn(state.term_focus_nodes[0]!, "request_focus").mockImplementation(() => {
+      steps.push("focus 0");
+    });
+    type(1, "12");
+    type(3, "x");
+    state.term_controllers[5]!.set_text(result_text(7n));
+
+    await state.reset();
+    steps.push(`notice ${notices.join()}`);
+
+    expect(state.term_controllers.map((holder) => holder.value.text)).toEqual(Array(6).fill(""));
+    expect(state.terms).toEqual(Array(6).fill(0n));
+    expect(state.invalid_terms()).toEqual([]);
+    expect(steps).toEqual(["jump 0", "focus 0", "notice Reset"]);
+  });
+});
