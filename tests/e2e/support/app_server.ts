@@ -1,0 +1,59 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, preview } from "vite";
+
+const repo_root = fileURLToPath(new URL("../../../", import.meta.url));
+
+export interface AppServer {
+  /** The app's address, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app with the given VITE_* settings into a fresh folder and serves it with Vite's
+ * preview on a free loopback port. The build reads settings from the environment, so they are
+ * set around it; builds in one process must not overlap.
+ */
+export async function serve_app(env: Record<string, string> = {}): Promise<AppServer> {
+  const out_dir = await mkdtemp(path.join(tmpdir(), "vantrel-app-"));
+  await with_env(env, () =>
+    build({
+      root: repo_root,
+      mode: "localstack",
+      logLevel: "warn",
+      build: { outDir: out_dir, emptyOutDir: true, sourcemap: false },
+    }),
+  );
+  const server = await preview({
+    root: repo_root,
+    mode: "localstack",
+    logLevel: "warn",
+    build: { outDir: out_dir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === "string") throw new Error("preview: no TCP address");
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: async () => {
+      await server.close();
+      await rm(out_dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function with_env<T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> {
+  const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
+  try {
+    return await run();
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import type { CDPSession, Page } from "playwright-core";
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Resolves after the page has drawn one more frame. */
+export function next_frame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+}
+
+/**
+ * One finger on the touch screen, driven through CDP (Playwright's touchscreen only taps). Start
+ * a drag on a label or an empty part of a card: the carousel ignores drags that start on a field.
+ */
+export class Finger {
+  private at: Point | null = null;
+
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  async down(at: Point): Promise<void> {
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    this.at = at;
+    await next_frame(this.page);
+  }
+
+  /** Moves in `steps` even steps, one frame apart. */
+  async move_by(dx: number, dy = 0, steps = 12): Promise<void> {
+    const from = this.pressed();
+    for (let step = 1; step <= steps; step++) {
+      const point = { x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps };
+      await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      this.at = point;
+      await next_frame(this.page);
+    }
+  }
+
+  async up(): Promise<void> {
+    this.pressed();
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    this.at = null;
+  }
+
+  /** A whole swipe: down, move by `dx`, up. */
+  async swipe(from: Point, dx: number, steps = 12): Promise<void> {
+    await this.down(from);
+    await this.move_by(dx, 0, steps);
+    await this.up();
+  }
+
+  private pressed(): Point {
+    if (!this.at) throw new Error("Finger: not on the screen");
+    return this.at;
+  }
+}
