@@ -1,18 +1,56 @@
-// The local stack behind `npm start`: builds the app for loopback services and serves it.
-import { spawn } from "node:child_process";
+// `npm start`: the Firestore emulator, the next-term service and the app built for them, until
+// Ctrl-C or SIGTERM, which stop all three after the emulator has exported its data.
+import { EmulatorNotInstalled } from "./local_stack/firestore_emulator.ts";
+import { start_local_stack, type LocalStack } from "./local_stack/local_stack.ts";
+import { read_stack_settings } from "./local_stack/stack_settings.ts";
 
-const app_url = "http://127.0.0.1:5173/";
+const settings = read_stack_settings(process.env);
+let stack: LocalStack | undefined;
+let stop_asked = false;
 
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: "inherit" });
-    child.on("error", reject);
-    child.on("exit", (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} exited ${code}`)),
-    );
-  });
+function stop_and_exit(running: LocalStack): void {
+  running.stop().then(
+    () => {
+      console.log("Stopped.");
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
 
-await run("npx", ["vite", "build", "--mode", "localstack", "--logLevel", "warn"]);
-console.log(`Vantrel app: ${app_url}`);
-await run("npx", ["vite", "preview", "--mode", "localstack"]);
+function on_signal(signal: string): void {
+  if (stop_asked) return;
+  stop_asked = true;
+  console.log(`\n${signal}: saving the Firestore data and stopping the local stack...`);
+  // During start-up, the stack is stopped as soon as it is all there.
+  if (stack !== undefined) stop_and_exit(stack);
+}
+process.on("SIGINT", () => on_signal("SIGINT"));
+process.on("SIGTERM", () => on_signal("SIGTERM"));
+// A closed terminal would otherwise end this process before the emulator has exported.
+process.on("SIGHUP", () => on_signal("SIGHUP"));
+
+console.log("Starting the local stack: Firestore emulator, next-term service, app build...");
+try {
+  stack = await start_local_stack({
+    ...settings,
+    on_line: (part, line) => console.log(`[${part}] ${line}`),
+  });
+} catch (error) {
+  console.error(error instanceof EmulatorNotInstalled ? error.message : error);
+  process.exit(1);
+}
+
+if (stop_asked) {
+  stop_and_exit(stack);
+} else {
+  console.log(`
+Vantrel local stack is up:
+  app                 ${stack.urls.app}
+  next-term service   ${stack.urls.next_term}
+  Firestore emulator  ${stack.urls.firestore}   (data kept in ${settings.firestore_data_dir})
+Press Ctrl-C to stop.`);
+}

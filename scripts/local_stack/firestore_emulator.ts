@@ -8,7 +8,7 @@ import { accessSync, constants } from "node:fs";
 import { resolve } from "node:path";
 import { export_store } from "./export_store.ts";
 import { check_port_free } from "./free_port.ts";
-import { spawn_group_child, wait_until_answers, type GroupChild } from "./process_group.ts";
+import { start_server_child } from "./process_group.ts";
 import { repo_root } from "./repo_root.ts";
 
 export const default_emulator_path =
@@ -99,16 +99,12 @@ export async function start_firestore_emulator(
   ];
   if (import_from !== undefined) args.push(`--import-data=${import_from}`);
 
-  const child: GroupChild = spawn_group_child("Firestore emulator", emulator_path, args, {
+  const child = await start_server_child("Firestore emulator", emulator_path, args, {
     env: { ...process.env, JAVA: java },
     on_line: options.on_line,
+    url: `${origin}/`,
+    timeout_ms: options.start_timeout_ms ?? 60_000,
   });
-  try {
-    await wait_until_answers(child, `${origin}/`, options.start_timeout_ms ?? 60_000);
-  } catch (error) {
-    await child.stop();
-    throw error;
-  }
 
   let exited_how: string | undefined;
   void child.exited.then((how) => (exited_how = how));

@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { connect } from "node:net";
 
 export type GroupChild = {
   readonly name: string;
@@ -65,11 +66,17 @@ async function wait_until(condition: () => boolean, timeout_ms: number): Promise
   return true;
 }
 
+export type SpawnOptions = {
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  on_line?: (line: string) => void;
+};
+
 export function spawn_group_child(
   name: string,
   command: string,
   args: string[],
-  options: { cwd?: string; env?: NodeJS.ProcessEnv; on_line?: (line: string) => void } = {},
+  options: SpawnOptions = {},
 ): GroupChild {
   const child = spawn(command, args, {
     cwd: options.cwd,
@@ -117,14 +124,35 @@ export function spawn_group_child(
   };
 }
 
-/**
- * Polls `url` until it answers with any HTTP status. Fails early, with the child's output,
- * when the child exits first.
- */
+/** How to tell that a server is up: any HTTP answer, or only a TCP connection (which
+ * reaches no handler, so a service does not log a stray request). */
+export type ReadyProbe = "http" | "tcp";
+
+function probe_once(url: string, probe: ReadyProbe): Promise<boolean> {
+  if (probe === "http")
+    return fetch(url, { signal: AbortSignal.timeout(1000) }).then(
+      () => true,
+      () => false,
+    );
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), timeout: 1000 });
+    const done = (up: boolean) => {
+      socket.destroy();
+      resolve(up);
+    };
+    socket.once("connect", () => done(true));
+    socket.once("error", () => done(false));
+    socket.once("timeout", () => done(false));
+  });
+}
+
+/** Polls `url` until the server is up. Fails early, with the child's output, when it exits. */
 export async function wait_until_answers(
   child: GroupChild,
   url: string,
   timeout_ms: number,
+  probe: ReadyProbe = "http",
 ): Promise<void> {
   let exit: string | undefined;
   void child.exited.then((how) => (exit = how));
@@ -134,16 +162,28 @@ export async function wait_until_answers(
       throw new Error(
         `${child.name} exited (${exit}) before it answered:\n${child.recent_output()}`,
       );
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) });
-      return;
-    } catch {
-      // not listening yet
-    }
+    if (await probe_once(url, probe)) return;
     if (Date.now() >= deadline)
       throw new Error(
         `${child.name} did not answer at ${url} within ${timeout_ms} ms:\n${child.recent_output()}`,
       );
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Starts a server child and resolves once it is up at `url`; stops it if it never is. */
+export async function start_server_child(
+  name: string,
+  command: string,
+  args: string[],
+  options: SpawnOptions & { url: string; timeout_ms: number; probe?: ReadyProbe },
+): Promise<GroupChild> {
+  const child = spawn_group_child(name, command, args, options);
+  try {
+    await wait_until_answers(child, options.url, options.timeout_ms, options.probe);
+  } catch (error) {
+    await child.stop();
+    throw error;
+  }
+  return child;
 }

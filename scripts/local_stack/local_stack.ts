@@ -1,0 +1,132 @@
+/**
+ * The whole local stack: the Firestore emulator, the next-term service and the app built for
+ * the two. Used by `npm start` with its fixed ports, and by browser tests on free ones.
+ */
+import { build_app, serve_app } from "./app_server.ts";
+import { start_firestore_emulator, type RunningEmulator } from "./firestore_emulator.ts";
+import { check_port_free } from "./free_port.ts";
+import { start_next_term_service } from "./next_term_service.ts";
+
+export type LocalStackOptions = {
+  host?: string;
+  firestore_port: number;
+  service_port: number;
+  app_port: number;
+  emulator_path?: string;
+  rules_path?: string;
+  /** Where the emulator keeps its data across restarts; without one, nothing is kept. */
+  firestore_data_dir?: string;
+  firestore_export_every_ms?: number;
+  /** Where the app is built to. */
+  app_dir: string;
+  /** Build the app against this next-term origin and start no service (a scripted one, say). */
+  next_term_origin?: string;
+  /** Every line the parts write, with the part's name. */
+  on_line?: (part: string, line: string) => void;
+};
+
+export type LocalStack = {
+  readonly emulator: RunningEmulator;
+  readonly urls: { firestore: string; next_term: string; app: string };
+  /** Stops all parts; the emulator exports its data first. */
+  stop(): Promise<void>;
+};
+
+export async function start_local_stack(options: LocalStackOptions): Promise<LocalStack> {
+  const host = options.host ?? "127.0.0.1";
+  const tell = (part: string) => (line: string) => options.on_line?.(part, line);
+  const app_origin = `http://${host}:${options.app_port}`;
+  const next_term_origin = options.next_term_origin ?? `http://${host}:${options.service_port}`;
+
+  // Fail before building anything when a port is taken.
+  await check_port_free(host, options.firestore_port, "Firestore emulator");
+  if (options.next_term_origin === undefined)
+    await check_port_free(host, options.service_port, "Next-term service");
+  await check_port_free(host, options.app_port, "App server");
+
+  const parts = part_group();
+  const emulator = parts.track(
+    start_firestore_emulator({
+      host,
+      port: options.firestore_port,
+      emulator_path: options.emulator_path,
+      rules_path: options.rules_path,
+      data_dir: options.firestore_data_dir,
+      export_every_ms: options.firestore_export_every_ms,
+      on_line: tell("firestore"),
+    }),
+  );
+  const service =
+    options.next_term_origin === undefined
+      ? parts.track(
+          start_next_term_service({
+            host,
+            port: options.service_port,
+            allowed_origins: [app_origin, `http://localhost:${options.app_port}`],
+            on_line: tell("next-term"),
+          }),
+        )
+      : undefined;
+  parts.track(
+    build_app({
+      out_dir: options.app_dir,
+      next_term_origin,
+      firestore_emulator: `${host}:${options.firestore_port}`,
+      on_line: tell("app build"),
+    }).then(() => ({ stop: async () => {} })),
+  );
+  await parts.all_started();
+  const app = parts.track(
+    serve_app({ host, port: options.app_port, out_dir: options.app_dir, on_line: tell("app") }),
+  );
+  await parts.all_started();
+
+  return {
+    emulator: await emulator,
+    urls: {
+      firestore: (await emulator).origin,
+      next_term: (await service)?.url ?? next_term_origin,
+      app: (await app).url,
+    },
+    stop: parts.stop,
+  };
+}
+
+type Stoppable = { stop(): Promise<void> };
+
+/**
+ * Parts that start side by side. When one fails to start, every other is stopped as well,
+ * including one that comes up only after the failure.
+ */
+function part_group() {
+  const pending: Promise<unknown>[] = [];
+  const stoppers: (() => Promise<void>)[] = [];
+
+  const stop = async () => {
+    const results = await Promise.allSettled(stoppers.splice(0).map((stop_part) => stop_part()));
+    const failures = results.flatMap((result) =>
+      result.status === "rejected" ? [result.reason] : [],
+    );
+    if (failures.length > 0)
+      throw new AggregateError(failures, "Some parts of the local stack did not stop");
+  };
+
+  return {
+    track<T extends Stoppable>(part: Promise<T>): Promise<T> {
+      const tracked = part.then((running) => {
+        stoppers.push(() => running.stop());
+        return running;
+      });
+      pending.push(tracked);
+      return tracked;
+    },
+    async all_started(): Promise<void> {
+      const results = await Promise.allSettled(pending.splice(0));
+      const failure = results.find((result) => result.status === "rejected");
+      if (failure === undefined) return;
+      await stop().catch(() => {});
+      throw failure.reason;
+    },
+    stop,
+  };
+}
