@@ -8,6 +8,12 @@ const settings = read_stack_settings(process.env);
 let stack: LocalStack | undefined;
 let stop_asked = false;
 
+// The emulator logs every connection and export at INFO level, on two lines each: a time
+// stamp with the logging class, then the message.
+function is_routine_emulator_line(part: string, line: string): boolean {
+  return part === "firestore" && (/^INFO: /.test(line) || /^\w{3} \d{1,2}, \d{4} /.test(line));
+}
+
 function stop_and_exit(running: LocalStack): void {
   running.stop().then(
     () => {
@@ -37,7 +43,9 @@ console.log("Starting the local stack: Firestore emulator, next-term service, ap
 try {
   stack = await start_local_stack({
     ...settings,
-    on_line: (part, line) => console.log(`[${part}] ${line}`),
+    on_line: (part, line) => {
+      if (!is_routine_emulator_line(part, line)) console.log(`[${part}] ${line}`);
+    },
   });
 } catch (error) {
   console.error(error instanceof EmulatorNotInstalled ? error.message : error);

@@ -21,7 +21,7 @@ export type LocalStackOptions = {
   app_dir: string;
   /** Build the app against this next-term origin and start no service (a scripted one, say). */
   next_term_origin?: string;
-  /** Every line the parts write, with the part's name. */
+  /** Every line the parts write, with the part's name; "stack" for the stack's own. */
   on_line?: (part: string, line: string) => void;
 };
 
@@ -81,6 +81,12 @@ export async function start_local_stack(options: LocalStackOptions): Promise<Loc
   );
   await parts.all_started();
 
+  let stopped = false;
+  void (await emulator).exited.then((how) => {
+    if (!stopped)
+      options.on_line?.("stack", `The Firestore emulator exited unexpectedly (${how}).`);
+  });
+
   return {
     emulator: await emulator,
     urls: {
@@ -88,7 +94,10 @@ export async function start_local_stack(options: LocalStackOptions): Promise<Loc
       next_term: (await service)?.url ?? next_term_origin,
       app: (await app).url,
     },
-    stop: parts.stop,
+    stop: () => {
+      stopped = true;
+      return parts.stop();
+    },
   };
 }
 
