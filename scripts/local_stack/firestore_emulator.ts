@@ -59,9 +59,9 @@ export function check_emulator_installed(emulator_path: string, java: string): v
     throw new EmulatorNotInstalled(
       `The Cloud Firestore emulator is not at ${emulator_path} (setting FIRESTORE_EMULATOR_PATH).\n` +
         "Install it with `gcloud components install cloud-firestore-emulator`, or on Debian from " +
-        "Google Cloud's apt repository with `apt-get install google-cloud-cli-firestore-emulator`, " +
-        "or through firebase-tools (`npx firebase-tools setup:emulators:firestore`). Then set " +
-        "FIRESTORE_EMULATOR_PATH to its cloud_firestore_emulator start script if it is elsewhere.",
+        "Google Cloud's apt repository with `apt-get install google-cloud-cli-firestore-emulator`. " +
+        "firebase-tools (`npx firebase-tools setup:emulators:firestore`) downloads the same " +
+        "emulator as a jar; FIRESTORE_EMULATOR_PATH must then name a start script that runs it.",
     );
   }
   const probe = spawnSync(java, ["-version"], { stdio: "ignore" });

@@ -3,7 +3,12 @@
  * the two. Used by `npm start` with its fixed ports, and by browser tests on free ones.
  */
 import { build_app, serve_app } from "./app_server.ts";
-import { start_firestore_emulator, type RunningEmulator } from "./firestore_emulator.ts";
+import {
+  check_emulator_installed,
+  default_emulator_path,
+  start_firestore_emulator,
+  type RunningEmulator,
+} from "./firestore_emulator.ts";
 import { check_port_free } from "./free_port.ts";
 import { start_next_term_service } from "./next_term_service.ts";
 
@@ -38,7 +43,11 @@ export async function start_local_stack(options: LocalStackOptions): Promise<Loc
   const app_origin = `http://${host}:${options.app_port}`;
   const next_term_origin = options.next_term_origin ?? `http://${host}:${options.service_port}`;
 
-  // Fail before building anything when a port is taken.
+  // Fail before building anything when the emulator is missing or a port is taken.
+  check_emulator_installed(
+    options.emulator_path ?? default_emulator_path,
+    process.env.JAVA ?? "java",
+  );
   await check_port_free(host, options.firestore_port, "Firestore emulator");
   if (options.next_term_origin === undefined)
     await check_port_free(host, options.service_port, "Next-term service");
