@@ -6,9 +6,10 @@
 import { http } from "@google-cloud/functions-framework";
 import { getTestServer } from "@google-cloud/functions-framework/testing";
 import type { AddressInfo } from "node:net";
-import { pathToFileURL } from "node:url";
 import { create_find_next_3 } from "./find_next_3.ts";
-import { function_name } from "./index.ts";
+import { function_name } from "./function_name.ts";
+import "./index.ts";
+import { is_run_directly } from "./run_directly.ts";
 import { read_local_port } from "./service_settings.ts";
 
 export interface StartServiceOptions {
@@ -78,6 +79,6 @@ async function serve_until_stopped(): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (is_run_directly(import.meta.url)) {
   await serve_until_stopped();
 }

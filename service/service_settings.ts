@@ -40,7 +40,9 @@ function as_origin(entry: string): string {
     throw refusal;
   }
   const bare = url.pathname === "/" && url.search === "" && url.hash === "" && url.username === "";
-  if (!bare || (url.protocol !== "https:" && url.protocol !== "http:")) throw refusal;
+  const web = url.protocol === "https:" || url.protocol === "http:";
+  // URL takes "*" as a host letter, but no browser sends such an origin: a wildcard was meant.
+  if (!bare || !web || url.host.includes("*")) throw refusal;
   return url.origin;
 }
 

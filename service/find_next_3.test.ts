@@ -1,0 +1,259 @@
+import fc from "fast-check";
+import { request } from "node:http";
+import {
+  afterAll,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
+import { guess_next } from "./engine/index.ts";
+import { start_service, type RunningService } from "./serve_local.ts";
+
+interface Reply {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: string;
+}
+
+const app_origin = "https://app.example";
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await start_service({ port: 0, allowed_origins: [app_origin] });
+});
+afterAll(() => service.close());
+// Keeps the per-request log lines out of the test output; tests that read them use the spy.
+let log: MockInstance<typeof console.log>;
+beforeEach(() => {
+  log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+// node:http sends the request target byte for byte, as the app's client and proxies may.
+function send(
+  path: string,
+  {
+    method = "POST",
+    headers = {},
+    body = "",
+  }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  const url = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString("utf8"),
+        }),
+      );
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+function query_of(terms: readonly (bigint | string)[], key = "series%5B%5D"): string {
+  return terms.map((term) => `${key}=${term}&`).join("");
+}
+
+const max_int64 = 2n ** 63n - 1n;
+const min_int64 = -(2n ** 63n);
+const counting = (count: number) => Array.from({ length: count }, (_, i) => BigInt(i + 1));
+
+describe("when the query holds valid terms", () => {
+  const cases: { name: string; path: string; terms: bigint[] }[] = [
+    {
+      name: "the app's own request, keys encoded and a final &",
+      path: `/find_next_3?${query_of(counting(5))}`,
+      terms: counting(5),
+    },
+    {
+      name: "raw brackets, lower-case escapes and mixed keys, kept in order",
+      path: "/find_next_3?series[]=3&series%5b%5d=1&series%5B%5D=-2",
+      terms: [3n, 1n, -2n],
+    },
+    {
+      name: "other keys and empty fields around the terms",
+      path: "/find_next_3?_=17&&series[]=7&series=9&x&series[]=7&",
+      terms: [7n, 7n],
+    },
+    { name: "one term", path: "/find_next_3?series[]=0", terms: [0n] },
+    {
+      name: "the ends of the signed 64-bit range",
+      path: `/find_next_3?${query_of([max_int64, min_int64, max_int64])}`,
+      terms: [max_int64, min_int64, max_int64],
+    },
+    { name: "64 terms", path: `/find_next_3?${query_of(counting(64))}`, terms: counting(64) },
+    { name: "any path", path: `/some/where?${query_of([4n, 4n])}`, terms: [4n, 4n] },
+  ];
+
+  it.each(cases)("then $name is answered with the engine's next term", async ({ path, terms }) => {
+    const reply = await send(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(reply.body).toBe(String(guess_next(terms).next));
+  });
+
+  it("then a constant series gets its constant", async () => {
+    const reply = await send(`/find_next_3?${query_of([7n, 7n, 7n, 7n, 7n])}`);
+    expect(reply.body).toBe("7");
+  });
+
+  it("then the body is ignored", async () => {
+    const reply = await send(`/find_next_3?${query_of([5n, 5n])}`, {
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "series[]=1&series[]=2",
+    });
+    expect(reply.body).toBe(String(guess_next([5n, 5n]).next));
+  });
+});
+
+describe("when the request is bad", () => {
+  const bad_queries: { name: string; query: string }[] = [
+    { name: "no query", query: "" },
+    { name: "an empty query", query: "?" },
+    { name: "no series[] key", query: "?series=1&seriess[]=2" },
+    { name: "an empty term", query: "?series[]=" },
+    { name: "a key without a value", query: "?series[]" },
+    { name: "a fraction", query: "?series[]=1.5" },
+    { name: "an exponent", query: "?series[]=1e3" },
+    { name: "a plus sign", query: "?series[]=%2B5" },
+    { name: "a blank around the digits", query: "?series[]=%205" },
+    { name: "hexadecimal", query: "?series[]=0x10" },
+    { name: "a word", query: "?series[]=seven" },
+    { name: "a lone minus", query: "?series[]=-" },
+    { name: "one above the 64-bit range", query: `?series[]=${max_int64 + 1n}` },
+    { name: "one below the 64-bit range", query: `?series[]=${min_int64 - 1n}` },
+    { name: "65 terms", query: `?${query_of(counting(65))}` },
+    { name: "a broken escape in a term", query: "?series[]=%ZZ" },
+    { name: "a broken escape in a key", query: "?series%5B%5=1" },
+    { name: "an over-long query", query: `?series[]=1&pad=${"9".repeat(5000)}` },
+  ];
+
+  it.each(bad_queries)("then $name gets 400 with a one-line reason", async ({ query }) => {
+    const reply = await send(`/find_next_3${query}`);
+    expect(reply.status).toBe(400);
+    expect(reply.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(reply.body).toMatch(/^[^\r\n]+$/);
+  });
+
+  it("then the reason names the term at fault", async () => {
+    const reply = await send("/find_next_3?series[]=1&series[]=x");
+    expect(reply.body).toBe("term 2 is not a decimal integer");
+  });
+
+  it.each(["GET", "PUT", "DELETE", "PATCH"])("then %s gets 405 with Allow", async (method) => {
+    const reply = await send(`/find_next_3?${query_of([1n])}`, { method });
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe("POST, OPTIONS");
+  });
+});
+
+describe("when a browser calls from another origin", () => {
+  const path = `/find_next_3?${query_of([1n, 1n])}`;
+
+  it.each([
+    { name: "the allowed origin", origin: app_origin, allowed: app_origin },
+    { name: "another origin", origin: "https://evil.example", allowed: undefined },
+    { name: "the allowed origin's other scheme", origin: "http://app.example", allowed: undefined },
+    { name: "an opaque origin", origin: "null", allowed: undefined },
+  ])("then $name is granted only if listed", async ({ origin, allowed }) => {
+    const reply = await send(path, { headers: { Origin: origin } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["access-control-allow-origin"]).toBe(allowed);
+    expect(reply.headers.vary).toBe("Origin");
+  });
+
+  it("then a request without Origin gets no grant but still Vary", async () => {
+    const reply = await send(path);
+    expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+    expect(reply.headers.vary).toBe("Origin");
+  });
+
+  it("then a refusal carries the grant, so the app can read the reason", async () => {
+    const reply = await send("/find_next_3?series[]=x", { headers: { Origin: app_origin } });
+    expect(reply.status).toBe(400);
+    expect(reply.headers["access-control-allow-origin"]).toBe(app_origin);
+  });
+
+  it.each([
+    { origin: app_origin, allowed: app_origin, methods: "POST" },
+    { origin: "https://evil.example", allowed: undefined, methods: undefined },
+  ])("then a preflight from $origin gets 204", async ({ origin, allowed, methods }) => {
+    const reply = await send(path, {
+      method: "OPTIONS",
+      headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.body).toBe("");
+    expect(reply.headers["access-control-allow-origin"]).toBe(allowed);
+    expect(reply.headers["access-control-allow-methods"]).toBe(methods);
+  });
+});
+
+describe("when requests are answered", () => {
+  function logged(): Record<string, unknown>[] {
+    return log.mock.calls.map(([line]) => JSON.parse(String(line)) as Record<string, unknown>);
+  }
+
+  it("then each writes one JSON line with status, term count, family and time", async () => {
+    await send(`/find_next_3?${query_of([2n, 2n, 2n])}`);
+    await send("/find_next_3?series[]=x");
+    const [answered, refused] = logged();
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(answered).toEqual({
+      severity: "INFO",
+      message: "find_next_3",
+      status: 200,
+      terms: 3,
+      family: guess_next([2n, 2n, 2n]).rule.family,
+      ms: expect.any(Number),
+    });
+    expect(refused).toMatchObject({ severity: "WARNING", status: 400, terms: null, family: null });
+  });
+
+  it("then the client's address is never logged", async () => {
+    await send(`/find_next_3?${query_of([1n])}`, {
+      headers: { "X-Forwarded-For": "203.0.113.9", Forwarded: "for=198.51.100.4" },
+    });
+    const line = String(log.mock.calls[0]?.[0]);
+    expect(line).not.toMatch(/203\.0\.113\.9|198\.51\.100\.4|127\.0\.0\.1/);
+  });
+});
+
+describe("when the queries are random", () => {
+  const printable = fc.string({
+    unit: fc.constantFrom(..."0123456789-+=&%[]5Bbd.eE xyz#?/".split("")),
+    maxLength: 60,
+  });
+  const term_field = fc
+    .tuple(
+      fc.constantFrom("series[]", "series%5B%5D", "series%5b%5d", "series", "x"),
+      fc.oneof(fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String), printable),
+    )
+    .map(([key, value]) => `${key}=${value}`);
+  const query = fc.oneof(
+    fc.array(term_field, { maxLength: 70 }).map((fields) => fields.join("&")),
+    printable,
+  );
+
+  it("then every reply is 200 with an integer or 400, and the service lives on", async () => {
+    await fc.assert(
+      fc.asyncProperty(query, async (text) => {
+        // node:http refuses to send a blank in a request target, as any client would.
+        const reply = await send(`/find_next_3?${text.replaceAll(" ", "%20")}`);
+        expect([200, 400]).toContain(reply.status);
+        if (reply.status === 200) expect(reply.body).toMatch(/^-?[0-9]+$/);
+      }),
+      { numRuns: 400, interruptAfterTimeLimit: 15_000 },
+    );
+    expect((await send(`/find_next_3?${query_of([3n, 3n])}`)).status).toBe(200);
+  }, 30_000);
+});

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  start_child,
+  stop_child,
+  wait_for_output,
+  type Started,
+} from "./test_support/child_processes.ts";
+
+const tsx = "node_modules/.bin/tsx";
+let running: Started | undefined;
+afterEach(async () => {
+  if (running) await stop_child(running, "SIGKILL");
+  running = undefined;
+});
+
+function without_origin_setting(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, NEXT_TERM_PORT: "0" };
+  delete env.NEXT_TERM_ALLOWED_ORIGINS;
+  return env;
+}
+
+describe("when the local runner is run as a script", () => {
+  it.each(["SIGTERM", "SIGINT"] as const)(
+    "then it serves the local app on 127.0.0.1 and ends cleanly on %s",
+    async (signal) => {
+      running = start_child(tsx, ["service/serve_local.ts"], without_origin_setting());
+      const url = await wait_for_output(running, /serving at (http:\S+)/);
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/find_next_3$/);
+
+      const reply = await fetch(`${url}?series%5B%5D=8&`, {
+        method: "POST",
+        headers: { Origin: "http://localhost:5173" },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+
+      expect(await stop_child(running, signal)).toBe(0);
+    },
+    30_000,
+  );
+});
