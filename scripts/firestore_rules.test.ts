@@ -1,14 +1,11 @@
 // firestore.rules, judged by the real emulator: client requests without credentials, and the
 // owner's reads to see what a request left behind.
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import {
   collection,
-  connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDoc,
   getDocs,
-  getFirestore,
   setDoc,
   setLogLevel,
   type Firestore,
@@ -20,28 +17,21 @@ import {
   read_document_as_owner,
   type FirestoreValue,
 } from "./local_stack/emulator_rest.ts";
-import {
-  start_firestore_emulator,
-  type RunningEmulator,
-} from "./local_stack/firestore_emulator.ts";
-import { find_free_port } from "./local_stack/free_port.ts";
+import type { RunningEmulator } from "./local_stack/firestore_emulator.ts";
+import { start_test_firestore, type TestFirestore } from "./local_stack/test_firestore.ts";
 
+let test_firestore: TestFirestore;
 let emulator: RunningEmulator;
-let app: FirebaseApp;
 let db: Firestore;
 
 beforeAll(async () => {
   setLogLevel("silent"); // denied requests are the point here
-  emulator = await start_firestore_emulator({ port: await find_free_port() });
-  app = initializeApp({ projectId: emulator.project_id, apiKey: "test-key" }, "rules-test");
-  db = getFirestore(app);
-  connectFirestoreEmulator(db, emulator.host, emulator.port);
+  test_firestore = await start_test_firestore("rules-test");
+  emulator = test_firestore.emulator;
+  db = test_firestore.firestore;
 }, 90_000);
 
-afterAll(async () => {
-  if (app) await deleteApp(app);
-  await emulator?.stop();
-});
+afterAll(() => test_firestore?.stop());
 
 beforeEach(() => clear_documents(emulator));
 

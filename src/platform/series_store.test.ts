@@ -1,16 +1,14 @@
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { connectFirestoreEmulator, getFirestore } from "firebase/firestore/lite";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   clear_documents,
   commit_document,
   read_document_as_owner,
 } from "../../scripts/local_stack/emulator_rest.ts";
+import type { RunningEmulator } from "../../scripts/local_stack/firestore_emulator.ts";
 import {
-  start_firestore_emulator,
-  type RunningEmulator,
-} from "../../scripts/local_stack/firestore_emulator.ts";
-import { find_free_port } from "../../scripts/local_stack/free_port.ts";
+  start_test_firestore,
+  type TestFirestore,
+} from "../../scripts/local_stack/test_firestore.ts";
 import {
   make_series_store,
   parse_emulator_address,
@@ -18,22 +16,17 @@ import {
   type SeriesStore,
 } from "./series_store.ts";
 
+let test_firestore: TestFirestore;
 let emulator: RunningEmulator;
-let app: FirebaseApp;
 let store: SeriesStore;
 
 beforeAll(async () => {
-  emulator = await start_firestore_emulator({ port: await find_free_port() });
-  app = initializeApp({ projectId: emulator.project_id, apiKey: "test-key" }, "series-store-test");
-  const firestore = getFirestore(app);
-  connectFirestoreEmulator(firestore, emulator.host, emulator.port);
-  store = make_series_store(firestore);
+  test_firestore = await start_test_firestore("series-store-test");
+  emulator = test_firestore.emulator;
+  store = make_series_store(test_firestore.firestore);
 }, 90_000);
 
-afterAll(async () => {
-  if (app) await deleteApp(app);
-  await emulator?.stop();
-});
+afterAll(() => test_firestore?.stop());
 
 beforeEach(() => clear_documents(emulator));
 
