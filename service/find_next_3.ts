@@ -1,6 +1,6 @@
 /** The next-term HTTP function: parses and checks the request, asks the engine, answers. */
 import type { HttpFunction, Request, Response } from "@google-cloud/functions-framework";
-import { guess_next } from "./engine/index.ts";
+import { guess_next, type Guess } from "./engine/index.ts";
 import { parse_series_query, raw_query } from "./series_query.ts";
 
 export interface FindNext3Options {
@@ -8,6 +8,8 @@ export interface FindNext3Options {
   readonly allowed_origins: readonly string[];
   /** Where the one log line of each request goes; stdout, which Cloud Logging reads as JSON. */
   readonly write_log?: (line: string) => void;
+  /** The engine; another one lets a benchmark weigh the HTTP layer alone. */
+  readonly guess?: (terms: readonly bigint[]) => Guess;
 }
 
 interface Outcome {
@@ -24,25 +26,30 @@ const preflight_max_age_s = "600";
 export function create_find_next_3(options: FindNext3Options): HttpFunction {
   const allowed_origins = new Set(options.allowed_origins);
   const write_log = options.write_log ?? ((line: string) => console.log(line));
+  const guess = options.guess ?? guess_next;
   return (req: Request, res: Response) => {
     const started = performance.now();
-    const outcome = answer(req.method, req.url);
+    const outcome = answer(req.method, req.url, guess);
     set_cors_headers(req, res, allowed_origins);
     send(res, outcome);
     write_log(log_line(outcome, performance.now() - started));
   };
 }
 
-function answer(method: string, request_target: string): Outcome {
+function answer(
+  method: string,
+  request_target: string,
+  guess: (terms: readonly bigint[]) => Guess,
+): Outcome {
   if (method === "OPTIONS") return { status: 204, terms: null, family: null };
   if (method !== "POST") {
     return { status: 405, body: "only POST is allowed", terms: null, family: null };
   }
   const query = parse_series_query(raw_query(request_target));
   if (!query.ok) return { status: 400, body: query.reason, terms: null, family: null };
-  let guess;
+  let guessed: Guess;
   try {
-    guess = guess_next(query.terms);
+    guessed = guess(query.terms);
   } catch {
     // The engine promises not to throw; if it ever does, one request fails, not the instance.
     const body = "the next term could not be found";
@@ -50,9 +57,9 @@ function answer(method: string, request_target: string): Outcome {
   }
   return {
     status: 200,
-    body: String(guess.next),
+    body: String(guessed.next),
     terms: query.terms.length,
-    family: guess.rule.family,
+    family: guessed.rule.family,
   };
 }
 

@@ -30,20 +30,28 @@ export interface RunningService {
 const close_grace_ms = 2000;
 let variant_count = 0;
 
-export async function start_service(options: StartServiceOptions): Promise<RunningService> {
-  const host = options.host ?? "127.0.0.1";
-  const server = getTestServer(registered_name(options.allowed_origins));
+export function start_service(options: StartServiceOptions): Promise<RunningService> {
+  return serve_registered(registered_name(options.allowed_origins), options.port, options.host);
+}
+
+/** Serves a function registered with the framework under `name`, on `host` only. */
+export async function serve_registered(
+  name: string,
+  port: number,
+  host = "127.0.0.1",
+): Promise<RunningService> {
+  const server = getTestServer(name);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port, host, () => {
+    server.listen(port, host, () => {
       server.off("error", reject);
       resolve();
     });
   });
-  const { port } = server.address() as AddressInfo;
+  const address = server.address() as AddressInfo;
   const url_host = host.includes(":") ? `[${host}]` : host;
   return {
-    url: `http://${url_host}:${port}`,
+    url: `http://${url_host}:${address.port}`,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -1,0 +1,143 @@
+/**
+ * Throughput of the next-term function against a function on the same framework that answers
+ * a constant, all served on 127.0.0.1 by a child process while autocannon loads them from this
+ * one. A third server runs our handler with an engine that answers at once, which splits our
+ * cost into the HTTP layer's and the engine's. Rounds alternate between the servers, so that
+ * drift on a shared machine hits all of them.
+ *
+ *   npm run bench:service [-- --seconds S] [-- --rounds R] [-- --connections C]
+ */
+import { http } from "@google-cloud/functions-framework";
+import autocannon from "autocannon";
+import { fork } from "node:child_process";
+import { once } from "node:events";
+import { fileURLToPath } from "node:url";
+import type { Guess } from "../service/engine/index.ts";
+import { create_find_next_3 } from "../service/find_next_3.ts";
+import { is_run_directly } from "../service/run_directly.ts";
+import { serve_registered, start_service } from "../service/serve_local.ts";
+import { local_app_origins } from "../service/service_settings.ts";
+
+const RATIO_GOAL = 0.8;
+const WARM_UP_SECONDS = 2;
+const TERMS = [1, 2, 3, 4, 5];
+const PATH = `/find_next_3?${TERMS.map((term) => `series%5B%5D=${term}&`).join("")}`;
+const CONSTANT_FUNCTION = "constant_next_term";
+const HTTP_LAYER_FUNCTION = "find_next_3_instant_engine";
+const INSTANT_GUESS: Guess = {
+  next: 6n,
+  rule: { family: "constant", parameters: { c: "6" }, formula: "a(n) = 6" },
+};
+
+const TARGET_NAMES = ["find_next_3", "http_layer", "constant"] as const;
+type Targets = Record<(typeof TARGET_NAMES)[number], string>;
+
+interface Tally {
+  requests: number;
+  seconds: number;
+  bad: number;
+  p99_ms: number[];
+}
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1] ?? fallback) : fallback;
+}
+
+// The child: the three servers, with their log lines going nowhere.
+async function serve_all(): Promise<void> {
+  http(CONSTANT_FUNCTION, (_req, res) => {
+    res.status(200).set("Content-Type", "text/plain; charset=utf-8").send("6");
+  });
+  http(
+    HTTP_LAYER_FUNCTION,
+    create_find_next_3({ allowed_origins: local_app_origins, guess: () => INSTANT_GUESS }),
+  );
+  const ours = await start_service({ port: 0 });
+  const http_layer = await serve_registered(HTTP_LAYER_FUNCTION, 0);
+  const constant = await serve_registered(CONSTANT_FUNCTION, 0);
+  const targets: Targets = {
+    find_next_3: ours.url + PATH,
+    http_layer: http_layer.url + PATH,
+    constant: constant.url + PATH,
+  };
+  process.send?.(targets);
+  process.once("disconnect", () => process.exit(0));
+}
+
+function load(url: string, seconds: number, connections: number): Promise<autocannon.Result> {
+  return autocannon({ url, method: "POST", connections, duration: seconds });
+}
+
+async function answer_of(url: string): Promise<string> {
+  const reply = await fetch(url, { method: "POST" });
+  if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
+  return reply.text();
+}
+
+async function measure(): Promise<void> {
+  const run = {
+    seconds: option("seconds", 5),
+    rounds: option("rounds", 3),
+    connections: option("connections", 10),
+  };
+  const child = fork(fileURLToPath(import.meta.url), ["--serve"], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  try {
+    const [targets] = (await once(child, "message")) as [Targets];
+    console.log(`POST ${PATH}`);
+    for (const name of TARGET_NAMES) {
+      console.log(`${name.padEnd(12)} answers ${await answer_of(targets[name])}`);
+    }
+    const tallies = {} as Record<keyof Targets, Tally>;
+    for (const name of TARGET_NAMES) {
+      await load(targets[name], WARM_UP_SECONDS, run.connections);
+      tallies[name] = { requests: 0, seconds: 0, bad: 0, p99_ms: [] };
+    }
+    for (let round = 0; round < run.rounds; round += 1) {
+      for (const name of TARGET_NAMES) {
+        const result = await load(targets[name], run.seconds, run.connections);
+        const tally = tallies[name];
+        tally.requests += result.requests.total;
+        tally.seconds += result.duration;
+        tally.bad += result.non2xx + result.errors;
+        tally.p99_ms.push(result.latency.p99);
+      }
+    }
+    report(tallies, run);
+  } finally {
+    child.disconnect();
+    if (child.exitCode === null) await once(child, "exit");
+  }
+}
+
+function report(
+  tallies: Record<keyof Targets, Tally>,
+  run: { seconds: number; rounds: number; connections: number },
+): void {
+  const rate = (tally: Tally) => tally.requests / tally.seconds;
+  console.log(
+    `${run.rounds} alternating rounds of ${run.seconds} s, ${run.connections} connections,` +
+      ` Node ${process.version}`,
+  );
+  for (const name of TARGET_NAMES) {
+    const tally = tallies[name];
+    console.log(
+      `${name.padEnd(12)} ${rate(tally).toFixed(0).padStart(7)} req/s` +
+        `  p99 per round ${tally.p99_ms.join(", ")} ms  non-2xx or errors ${tally.bad}`,
+    );
+  }
+  const ratio = rate(tallies.find_next_3) / rate(tallies.constant);
+  const verdict = ratio >= RATIO_GOAL ? "meets" : "misses";
+  console.log(
+    `ratio find_next_3 / constant ${ratio.toFixed(3)} (goal ≥ ${RATIO_GOAL}: ${verdict})`,
+  );
+  const layer = rate(tallies.http_layer) / rate(tallies.constant);
+  console.log(`ratio http_layer / constant ${layer.toFixed(3)} (the rest is the engine's time)`);
+}
+
+if (is_run_directly(import.meta.url)) {
+  await (process.argv.includes("--serve") ? serve_all() : measure());
+}
