@@ -15,10 +15,20 @@ export const default_emulator_path =
   "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
 export const default_project_id = "demo-vantrel";
 
+/** The emulator's start script: the one named, else FIRESTORE_EMULATOR_PATH, else the SDK's. */
+export function emulator_path_setting(named?: string): string {
+  return named || process.env.FIRESTORE_EMULATOR_PATH || default_emulator_path;
+}
+
+/** The java the start script runs: the one named, else JAVA, else "java" on the PATH. */
+export function java_setting(named?: string): string {
+  return named || process.env.JAVA || "java";
+}
+
 export type FirestoreEmulatorOptions = {
   port: number;
   host?: string;
-  /** The emulator's start script (cloud_firestore_emulator). */
+  /** The emulator's start script (cloud_firestore_emulator); see emulator_path_setting. */
   emulator_path?: string;
   rules_path?: string;
   project_id?: string;
@@ -26,7 +36,7 @@ export type FirestoreEmulatorOptions = {
   data_dir?: string;
   export_every_ms?: number;
   start_timeout_ms?: number;
-  /** The java that the start script runs (it reads JAVA; default "java" on the PATH). */
+  /** The java that the start script runs; see java_setting. */
   java?: string;
   on_line?: (line: string) => void;
 };
@@ -80,8 +90,8 @@ export async function start_firestore_emulator(
   const host = options.host ?? "127.0.0.1";
   const port = options.port;
   const project_id = options.project_id ?? default_project_id;
-  const emulator_path = options.emulator_path ?? default_emulator_path;
-  const java = options.java ?? process.env.JAVA ?? "java";
+  const emulator_path = emulator_path_setting(options.emulator_path);
+  const java = java_setting(options.java);
   const rules_path = resolve(options.rules_path ?? resolve(repo_root, "firestore.rules"));
   check_emulator_installed(emulator_path, java);
   await check_port_free(host, port, "Firestore emulator");

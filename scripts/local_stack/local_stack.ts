@@ -5,7 +5,8 @@
 import { build_app, serve_app } from "./app_server.ts";
 import {
   check_emulator_installed,
-  default_emulator_path,
+  emulator_path_setting,
+  java_setting,
   start_firestore_emulator,
   type RunningEmulator,
 } from "./firestore_emulator.ts";
@@ -44,10 +45,7 @@ export async function start_local_stack(options: LocalStackOptions): Promise<Loc
   const next_term_origin = options.next_term_origin ?? `http://${host}:${options.service_port}`;
 
   // Fail before building anything when the emulator is missing or a port is taken.
-  check_emulator_installed(
-    options.emulator_path ?? default_emulator_path,
-    process.env.JAVA ?? "java",
-  );
+  check_emulator_installed(emulator_path_setting(options.emulator_path), java_setting());
   await check_port_free(host, options.firestore_port, "Firestore emulator");
   if (options.next_term_origin === undefined)
     await check_port_free(host, options.service_port, "Next-term service");

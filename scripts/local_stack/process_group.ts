@@ -88,14 +88,19 @@ export function spawn_group_child(
   if (pgid !== undefined) live_groups.add(pgid);
 
   let output = "";
-  const take = (chunk: Buffer) => {
-    const text = chunk.toString();
-    output = (output + text).slice(-kept_output_chars);
-    if (options.on_line)
-      for (const line of text.split("\n")) if (line.trim() !== "") options.on_line(line);
+  // A chunk may end inside a line: each stream keeps its unfinished line for the next chunk.
+  const reader = () => {
+    let unfinished = "";
+    return (chunk: Buffer) => {
+      const text = chunk.toString();
+      output = (output + text).slice(-kept_output_chars);
+      const lines = (unfinished + text).split("\n");
+      unfinished = lines.pop() ?? "";
+      for (const line of lines) if (line.trim() !== "") options.on_line?.(line);
+    };
   };
-  child.stdout?.on("data", take);
-  child.stderr?.on("data", take);
+  child.stdout?.on("data", reader());
+  child.stderr?.on("data", reader());
 
   const exited = new Promise<string>((resolve) => {
     child.on("error", (error) => {
