@@ -1,14 +1,9 @@
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { connectFirestoreEmulator, getFirestore } from "firebase/firestore/lite";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { clear_documents, read_document_as_owner } from "../scripts/local_stack/emulator_rest.ts";
-import {
-  start_firestore_emulator,
-  type RunningEmulator,
-} from "../scripts/local_stack/firestore_emulator.ts";
 import { find_free_port } from "../scripts/local_stack/free_port.ts";
+import { start_test_firestore, type TestFirestore } from "../scripts/local_stack/test_firestore.ts";
 import { make_find_next } from "./find_next.ts";
 import { make_series_store, type SeriesStore } from "./platform/series_store.ts";
 import {
@@ -25,8 +20,7 @@ let replies: Reply[] = [];
 let requests: string[] = [];
 let service: Server;
 let service_origin: string;
-let emulator: RunningEmulator;
-let firebase_app: FirebaseApp;
+let database: TestFirestore;
 let store: SeriesStore;
 
 beforeAll(async () => {
@@ -38,24 +32,20 @@ beforeAll(async () => {
   await new Promise<void>((listening) => service.listen(0, "127.0.0.1", listening));
   service_origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
 
-  emulator = await start_firestore_emulator({ port: await find_free_port() });
-  firebase_app = initializeApp({ projectId: emulator.project_id, apiKey: "test" }, "actions");
-  const firestore = getFirestore(firebase_app);
-  connectFirestoreEmulator(firestore, emulator.host, emulator.port);
-  store = make_series_store(firestore);
+  database = await start_test_firestore("series-input-actions");
+  store = make_series_store(database.firestore);
 }, 90_000);
 
 afterAll(async () => {
   service?.closeAllConnections();
   await new Promise((closed) => service?.close(closed));
-  if (firebase_app) await deleteApp(firebase_app);
-  await emulator?.stop();
+  await database?.stop();
 });
 
 beforeEach(async () => {
   replies = [];
   requests = [];
-  await clear_documents(emulator);
+  await clear_documents(database.emulator);
 });
 
 function answer(body: string, delay_ms = 0): Reply {
@@ -90,7 +80,7 @@ async function stored(key: string) {
   // The action does not wait for its write, so the test waits for the document.
   return vi.waitFor(
     async () => {
-      const fields = await read_document_as_owner(emulator, `series/${key}`);
+      const fields = await read_document_as_owner(database.emulator, `series/${key}`);
       if (!fields) throw new Error(`series/${key} not written yet`);
       return fields;
     },
@@ -138,7 +128,7 @@ describe("set_next_num", () => {
     await run;
     expect(lines).toContain("storing in document= 1,2,3,4,5");
     expect(await stored("1,2,3,4,5")).toEqual({ next_num: { integerValue: "6" } });
-    expect(await read_document_as_owner(emulator, "series/1,2,30,4,5")).toBeUndefined();
+    expect(await read_document_as_owner(database.emulator, "series/1,2,30,4,5")).toBeUndefined();
   });
 
   it("when two runs overlap, then each records its own answer and the last to arrive stays", async () => {
@@ -209,7 +199,7 @@ describe("set_next_num", () => {
       "not storing 0,0,0,0,0: next_num 9007199254740993 is beyond ±(2^53 − 1)",
     ]);
     await new Promise((settle) => setTimeout(settle, 300));
-    expect(await read_document_as_owner(emulator, "series/0,0,0,0,0")).toBeUndefined();
+    expect(await read_document_as_owner(database.emulator, "series/0,0,0,0,0")).toBeUndefined();
   });
 });
 
