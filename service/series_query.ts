@@ -24,8 +24,8 @@ export function raw_query(request_target: string): string {
 }
 
 /**
- * Collects the `series[]` terms in order; a key counts percent-encoded or not. Empty fields
- * (the app ends its query with "&") and other keys are skipped.
+ * Collects the `series[]` terms in order; a key counts percent-encoded or not. Other keys are
+ * skipped, and so are empty fields, such as the one after the "&" that ends the app's query.
  */
 export function parse_series_query(query: string): SeriesQuery {
   if (query.length > max_query_length) {
@@ -33,7 +33,6 @@ export function parse_series_query(query: string): SeriesQuery {
   }
   const terms: bigint[] = [];
   for (const field of query.split("&")) {
-    if (field === "") continue;
     const split_at = field.indexOf("=");
     const key = percent_decoded(split_at < 0 ? field : field.slice(0, split_at));
     if (key === undefined) return refuse("malformed percent-encoding in the query");
