@@ -1,0 +1,137 @@
+import type { CDPSession, Page } from "playwright-core";
+import { Finger, type Point } from "./touch.ts";
+
+export const carousel_selector = 'section[aria-roledescription="carousel"]';
+
+/** What the page shows of one card: its drawn box and how much it is scaled. */
+export interface CardBox {
+  left: number;
+  right: number;
+  top: number;
+  centre_x: number;
+  /** Drawn width over layout width. */
+  scale: number;
+}
+
+/** Every card's box, by card index, with the carousel's own width. */
+export async function card_boxes(page: Page): Promise<{ width: number; cards: CardBox[] }> {
+  return page.evaluate((selector) => {
+    const carousel = document.querySelector(selector)!;
+    const cards = [...carousel.querySelectorAll<HTMLElement>("[data-card-scaler]")].map(
+      (scaler) => {
+        const card = scaler.firstElementChild as HTMLElement;
+        const box = card.getBoundingClientRect();
+        return {
+          left: box.left,
+          right: box.right,
+          top: box.top,
+          centre_x: (box.left + box.right) / 2,
+          scale: box.width / card.offsetWidth,
+        };
+      },
+    );
+    return { width: carousel.getBoundingClientRect().width, cards };
+  }, carousel_selector);
+}
+
+/** The card that the carousel last reported as current. */
+export async function current_card(page: Page): Promise<number> {
+  const value = await page.locator(carousel_selector).getAttribute("data-current-card");
+  return Number(value);
+}
+
+/**
+ * Records every card the carousel reports from now on (it marks each report on its root).
+ * Call before the page loads, so that nothing reported at start is missed.
+ */
+export async function record_page_changes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { page_changes: number[] }).page_changes = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const value = (record.target as HTMLElement).dataset.currentCard;
+        // The first mark is the carousel's start, not a report.
+        if (record.oldValue !== null) seen.push(Number(value));
+      }
+    }).observe(document, {
+      subtree: true,
+      attributes: true,
+      attributeOldValue: true,
+      attributeFilter: ["data-current-card"],
+    });
+  });
+}
+
+export function page_changes(page: Page): Promise<number[]> {
+  return page.evaluate(() => [...(window as unknown as { page_changes: number[] }).page_changes]);
+}
+
+/** The accessible name of the focused element, or null when nothing has the focus. */
+export function focused_label(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active && active !== document.body ? active.getAttribute("aria-label") : null;
+  });
+}
+
+/** Resolves once the carousel stands still, two frames running, with a card centred at full size. */
+export async function carousel_at_rest(page: Page, timeout_ms = 5000): Promise<void> {
+  const rested = await page.evaluate(
+    async ({ selector, timeout_ms }) => {
+      const scalers = [...document.querySelectorAll<HTMLElement>(`${selector} [data-card-scaler]`)];
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const deadline = performance.now() + timeout_ms;
+      let last = "";
+      while (performance.now() < deadline) {
+        const transforms = scalers.map((scaler) => scaler.style.transform);
+        const centred = transforms.some((t) => Number(/scale\(([\d.]+)\)/.exec(t)?.[1]) > 0.999);
+        if (centred && transforms.join() === last) return true;
+        last = transforms.join();
+        await frame();
+      }
+      return false;
+    },
+    { selector: carousel_selector, timeout_ms },
+  );
+  if (!rested) throw new Error("carousel_at_rest: still moving");
+}
+
+/** Swipes the carousel by whole cards, starting each drag on the centred card's top band. */
+export class CarouselHand {
+  readonly finger: Finger;
+
+  constructor(
+    private readonly page: Page,
+    cdp: CDPSession,
+  ) {
+    this.finger = new Finger(page, cdp);
+  }
+
+  /** A point on the top band of the card in the centre, where a drag is the carousel's. */
+  async grip(): Promise<Point> {
+    const { width, cards } = await card_boxes(this.page);
+    const centred = cards.reduce((a, b) =>
+      Math.abs(a.centre_x - width / 2) < Math.abs(b.centre_x - width / 2) ? a : b,
+    );
+    return { x: width / 2, y: centred.top + 12 };
+  }
+
+  async slot_width(): Promise<number> {
+    return (await card_boxes(this.page)).width * 0.55;
+  }
+
+  /** One swipe of `fraction` of a slot: positive brings the next card, negative the one before. */
+  async swipe(fraction: number): Promise<void> {
+    await this.finger.swipe(await this.grip(), -fraction * (await this.slot_width()));
+    await carousel_at_rest(this.page);
+  }
+
+  async forward(times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) await this.swipe(0.6);
+  }
+
+  async back(times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) await this.swipe(-0.6);
+  }
+}
