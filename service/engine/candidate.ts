@@ -6,33 +6,66 @@ import type { Rule } from "./index.ts";
  * prefers more checked terms and fewer parameters.
  */
 export interface Candidate extends Rule {
+  /** Which shape of its family the rule has; the ranking's prior cost is looked up by it. */
+  readonly kind: string;
   readonly next: bigint;
   readonly checked: number;
   readonly free: number;
+  /** Size of the fitted coefficients, in bits of their denominators and of their numerators. */
+  readonly fraction_bits: number;
+  readonly coefficient_bits: number;
   /** The rule's first `count` terms, for replaying it. */
   readonly generate: (count: number) => readonly bigint[] | undefined;
 }
 
 export interface RuleText {
   readonly family: string;
+  readonly kind: string;
   readonly parameters: Readonly<Record<string, string>>;
   readonly formula: string;
+  readonly fraction_bits?: number;
+  readonly coefficient_bits?: number;
+}
+
+const bits = (x: bigint): number => (x < 0n ? -x : x).toString(2).length - (x === 0n ? 1 : 0);
+
+/** Sizes of exact coefficients, for a rule's description length. */
+export function coefficient_sizes(coefficients: readonly { num: bigint; den: bigint }[]): {
+  fraction_bits: number;
+  coefficient_bits: number;
+} {
+  let fraction_bits = 0;
+  let coefficient_bits = 0;
+  for (const c of coefficients) {
+    fraction_bits += bits(c.den) - 1;
+    coefficient_bits += bits(c.num);
+  }
+  return { fraction_bits, coefficient_bits };
 }
 
 /**
  * Accepts a rule only when it reproduces every term and its next term is an integer, so that
- * each family needs just to fit, not to check.
+ * each family needs just to fit, not to check. The text may come lazily: most fits fail.
  */
 export function accept(
   terms: readonly bigint[],
-  text: RuleText,
+  text: RuleText | (() => RuleText),
   free: number,
   generate: (count: number) => readonly bigint[] | undefined,
 ): Candidate | undefined {
   const produced = generate(terms.length + 1);
   if (produced === undefined || produced.length !== terms.length + 1) return undefined;
   for (let i = 0; i < terms.length; i++) if (produced[i] !== terms[i]) return undefined;
-  return { ...text, next: produced[terms.length]!, checked: terms.length - free, free, generate };
+  const described = typeof text === "function" ? text() : text;
+  return {
+    ...described,
+    next: produced[terms.length]!,
+    checked: terms.length - free,
+    free,
+    fraction_bits: described.fraction_bits ?? 0,
+    coefficient_bits: described.coefficient_bits ?? 0,
+    generate,
+  };
 }
 
 /** Renders a signed term of a formula: " + 3·x", " − x", "2·x" when first. */

@@ -18,6 +18,19 @@ function index_text(shift: number): string {
   return shift === 0 ? "n" : shift > 0 ? `n + ${shift}` : `n − ${-shift}`;
 }
 
+/** Offsets grouped for the ranking: a run deep inside a sequence is a weaker match. */
+function offset_bucket(position: number): string {
+  return position === 0
+    ? "0"
+    : position <= 2
+      ? "1-2"
+      : position <= 6
+        ? "3-6"
+        : position <= 20
+          ? "7-20"
+          : "21+";
+}
+
 /** The choice of a sequence and its offset. */
 const CATALOGUE_FREE = 1;
 
@@ -43,6 +56,7 @@ export function match_catalogue(terms: readonly bigint[]): Candidate[] {
     last_sequence = s;
     const text = {
       family: "catalogue",
+      kind: `catalogue:${offset_bucket(position)}`,
       parameters: { sequence: sequence.name, offset: String(position) },
       formula: `a(n) = ${sequence.name}[${index_text(position - 1)}]`,
     };

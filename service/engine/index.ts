@@ -2,6 +2,9 @@ import type { Candidate } from "./candidate.ts";
 import { match_catalogue } from "./catalogue.ts";
 import { fit_polynomial, interpolate } from "./polynomial.ts";
 import { fit_linear_recurrences, fit_polynomial_coefficient_recurrences } from "./recurrence.ts";
+import { fit_periodic } from "./periodic.ts";
+import { rank } from "./rank.ts";
+import { fit_small_recurrence } from "./small_recurrence.ts";
 import { explain_alternating, explain_interleaved } from "./transforms.ts";
 
 /** A rule that explains a series: what produced the guess, for logs and later features. */
@@ -23,37 +26,45 @@ export interface Guess {
   readonly rule: Rule;
 }
 
-/** A rule must predict at least this many of the given terms to beat the last resort. */
-const MIN_CHECKED = 1;
+/** A rule that only reproduces the terms still beats the last resort; ranking sorts them out. */
+const MIN_CHECKED = 0;
 
 /** Candidates of the plain families, most preferred family first among equals. */
-function plain_candidates(terms: readonly bigint[]): Candidate[] {
+function plain_candidates(terms: readonly bigint[], with_catalogue = true): Candidate[] {
   const polynomial = fit_polynomial(terms);
   const found: Candidate[] = [];
   if (polynomial?.family === "constant") found.push(polynomial);
-  found.push(...match_catalogue(terms));
+  if (with_catalogue) found.push(...match_catalogue(terms));
   if (polynomial !== undefined && polynomial.family !== "constant") found.push(polynomial);
   found.push(...fit_linear_recurrences(terms));
   found.push(...fit_polynomial_coefficient_recurrences(terms));
+  const periodic = fit_periodic(terms);
+  if (periodic !== undefined) found.push(periodic);
+  const small = fit_small_recurrence(terms);
+  if (small !== undefined) found.push(small);
   return found;
 }
 
-/** Orders by fewest free parameters (so most checked terms); stable, so family order breaks ties. */
-function rank(candidates: readonly Candidate[]): Candidate[] {
-  return candidates.filter((c) => c.checked >= MIN_CHECKED).sort((a, b) => a.free - b.free);
-}
-
 const best_plain = (terms: readonly bigint[]): Candidate | undefined =>
-  rank(plain_candidates(terms))[0];
+  rank(plain_candidates(terms), 1)[0];
 
-/** Every rule that explains the terms and predicts an integer, best first; may be empty. */
-export function candidates(terms: readonly bigint[]): Candidate[] {
+/** Halves of an interleaved series are short, and a catalogue run in them proves little. */
+const best_half = (terms: readonly bigint[]): Candidate | undefined =>
+  rank(plain_candidates(terms, false), 1)[0];
+
+/** Every rule that explains the terms and predicts an integer, in family order. */
+export function all_candidates(terms: readonly bigint[]): Candidate[] {
   const found = plain_candidates(terms);
   const alternating = explain_alternating(terms, best_plain);
   if (alternating !== undefined) found.push(alternating);
-  const interleaved = explain_interleaved(terms, best_plain);
+  const interleaved = explain_interleaved(terms, best_half);
   if (interleaved !== undefined) found.push(interleaved);
-  return rank(found);
+  return found;
+}
+
+/** The rules that beat the last resort, best first; may be empty. */
+export function candidates(terms: readonly bigint[]): Candidate[] {
+  return rank(all_candidates(terms), MIN_CHECKED, terms.length);
 }
 
 /** Guesses the term that follows `terms` (1 to 64 of them). Pure and exact. */

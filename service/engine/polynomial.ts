@@ -1,4 +1,4 @@
-import { accept, power_of_n, sum_text, type Candidate } from "./candidate.ts";
+import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
 import { add, mul, rational, to_text, ZERO, type Rational } from "./rational.ts";
 
 /** The leading entries Δ^k a(1) of the difference table, k = 0 … n−1. */
@@ -54,7 +54,10 @@ function polynomial_candidate(terms: readonly bigint[], degree: number): Candida
   )}`;
   const family =
     degree === 0 ? "constant" : degree === terms.length - 1 ? "interpolation" : "polynomial";
-  return accept(terms, { family, parameters, formula }, degree + 1, generate);
+  const kind = family === "polynomial" ? `polynomial:${degree}` : family;
+  // Newton's form has integer coefficients; their size says how plain the polynomial is
+  const sizes = coefficient_sizes(leading.slice(1).map((d) => rational(d)));
+  return accept(terms, { family, kind, parameters, formula, ...sizes }, degree + 1, generate);
 }
 
 /** The polynomial of least degree whose values are the terms, if that leaves a term to check. */

@@ -50,15 +50,22 @@ export function to_text(a: Rational): string {
   return a.den === 1n ? String(a.num) : `${a.num}/${a.den}`;
 }
 
+/** x = numerators / denominator, exactly; the denominator is non-zero but may be negative. */
+export interface ExactSolution {
+  readonly numerators: readonly bigint[];
+  readonly denominator: bigint;
+}
+
 /**
  * Solves the system rows·x = rhs exactly, rows being at least as many as unknowns, by
- * fraction-free (Bareiss) elimination, which keeps every entry an integer minor. Undefined when
- * the system is inconsistent or does not fix x uniquely.
+ * fraction-free (Bareiss) elimination, which keeps every entry an integer minor; the back
+ * substitution stays in integers too, over the last pivot as common denominator. Undefined
+ * when the system is inconsistent or does not fix x uniquely.
  */
 export function solve_exact(
   rows: readonly (readonly bigint[])[],
   rhs: readonly bigint[],
-): Rational[] | undefined {
+): ExactSolution | undefined {
   const unknowns = rows[0]?.length ?? 0;
   const height = rows.length;
   if (height < unknowns) return undefined;
@@ -82,12 +89,14 @@ export function solve_exact(
     previous_pivot = pivot;
   }
   for (let i = unknowns; i < height; i++) if (m[i]![unknowns] !== 0n) return undefined;
-  const x: Rational[] = new Array<Rational>(unknowns);
+  const denominator = previous_pivot;
+  const numerators: bigint[] = new Array<bigint>(unknowns);
   for (let i = unknowns - 1; i >= 0; i--) {
     const row = m[i]!;
-    let acc = rational(row[unknowns]!);
-    for (let j = i + 1; j < unknowns; j++) acc = sub(acc, mul(rational(row[j]!), x[j]!));
-    x[i] = div(acc, rational(row[i]!));
+    let acc = denominator * row[unknowns]!;
+    for (let j = i + 1; j < unknowns; j++) acc -= row[j]! * numerators[j]!;
+    // exact: the quotient is denominator·x_i, an integer by Cramer's rule
+    numerators[i] = acc / row[i]!;
   }
-  return x;
+  return { numerators, denominator };
 }

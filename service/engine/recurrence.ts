@@ -1,14 +1,12 @@
-import { accept, power_of_n, sum_text, type Candidate } from "./candidate.ts";
 import {
-  add,
-  div,
-  is_integer,
-  mul,
-  rational,
-  solve_exact,
-  to_text,
-  type Rational,
-} from "./rational.ts";
+  accept,
+  coefficient_sizes,
+  power_of_n,
+  sum_text,
+  type Candidate,
+  type RuleText,
+} from "./candidate.ts";
+import { rational, solve_exact, type ExactSolution, to_text, type Rational } from "./rational.ts";
 
 /** coefficient·n^power·a(n−lag) on the right-hand side. */
 interface LaggedTerm {
@@ -23,6 +21,7 @@ interface LaggedTerm {
  */
 export interface RecurrenceShape {
   readonly family: string;
+  readonly kind: string;
   readonly lagged: readonly LaggedTerm[];
   readonly constants: readonly number[];
   readonly leading_n: boolean;
@@ -43,7 +42,7 @@ export function shape_free(shape: RecurrenceShape): number {
   return unknown_count(shape) + max_lag(shape);
 }
 
-function solve_shape(terms: readonly bigint[], shape: RecurrenceShape): Rational[] | undefined {
+function solve_shape(terms: readonly bigint[], shape: RecurrenceShape): ExactSolution | undefined {
   const start = max_lag(shape);
   const rows: bigint[][] = [];
   const rhs: bigint[] = [];
@@ -58,30 +57,25 @@ function solve_shape(terms: readonly bigint[], shape: RecurrenceShape): Rational
   return solve_exact(rows, rhs);
 }
 
+/** Runs the recurrence in integers; a step fails when its term is not an integer. */
 function run_shape(
   initial: readonly bigint[],
   shape: RecurrenceShape,
-  x: readonly Rational[],
+  solution: ExactSolution,
   count: number,
 ): bigint[] | undefined {
+  const { numerators: x, denominator } = solution;
   const out = initial.slice(0, Math.min(count, initial.length));
   const constants_at = shape.lagged.length;
   for (let i = out.length; i < count; i++) {
     const n = i + 1;
-    let value = rational(0n);
-    shape.lagged.forEach((t, k) => {
-      value = add(value, mul(x[k]!, rational(n_power(n, t.power) * out[i - t.lag]!)));
-    });
-    shape.constants.forEach((p, k) => {
-      value = add(value, mul(x[constants_at + k]!, rational(n_power(n, p))));
-    });
-    if (shape.leading_n) {
-      const divisor = add(rational(BigInt(n)), x[x.length - 1]!);
-      if (divisor.num === 0n) return undefined;
-      value = div(value, divisor);
-    }
-    if (!is_integer(value)) return undefined;
-    out.push(value.num);
+    let value = 0n;
+    shape.lagged.forEach((t, k) => (value += x[k]! * n_power(n, t.power) * out[i - t.lag]!));
+    shape.constants.forEach((p, k) => (value += x[constants_at + k]! * n_power(n, p)));
+    // a(n) = value / denominator, or with the leading factor value / (n·denominator + δ·denominator)
+    const divisor = shape.leading_n ? BigInt(n) * denominator + x[x.length - 1]! : denominator;
+    if (divisor === 0n || value % divisor !== 0n) return undefined;
+    out.push(value / divisor);
   }
   return out;
 }
@@ -144,20 +138,28 @@ function describe(
 export function fit_shape(terms: readonly bigint[], shape: RecurrenceShape): Candidate | undefined {
   const free = shape_free(shape);
   if (free > terms.length) return undefined;
-  const x = solve_shape(terms, shape);
-  if (x === undefined) return undefined;
+  const solution = solve_shape(terms, shape);
+  if (solution === undefined) return undefined;
   const initial = terms.slice(0, max_lag(shape));
-  const { parameters, formula } = describe(shape, x);
-  return accept(terms, { family: shape.family, parameters, formula }, free, (count) =>
-    run_shape(initial, shape, x, count),
-  );
+  const text = (): RuleText => {
+    const x = solution.numerators.map((c) => rational(c, solution.denominator));
+    return {
+      family: shape.family,
+      kind: shape.kind,
+      ...describe(shape, x),
+      ...coefficient_sizes(x),
+    };
+  };
+  return accept(terms, text, free, (count) => run_shape(initial, shape, solution, count));
 }
 
 function constant_coefficient_shape(order: number, with_constant: boolean): RecurrenceShape {
   const family =
     order === 1 ? (with_constant ? "affine_recurrence" : "geometric") : "linear_recurrence";
+  const kind = order === 1 ? family : `${family}:${order}${with_constant ? "+c" : ""}`;
   return {
     family,
+    kind,
     lagged: Array.from({ length: order }, (_, k) => ({ lag: k + 1, power: 0 })),
     constants: with_constant ? [0] : [],
     leading_n: false,
@@ -188,17 +190,31 @@ const lagged = (...pairs: [number, number][]): LaggedTerm[] =>
   pairs.map(([lag, power]) => ({ lag, power }));
 
 /** Recurrences whose coefficients are polynomials in n: n!, Catalan, (2n−1)!!, Motzkin, … */
+const shape = (
+  kind: string,
+  lagged_terms: LaggedTerm[],
+  constants: number[],
+  leading_n = false,
+): RecurrenceShape => ({
+  family: P,
+  kind: `${P}:${kind}`,
+  lagged: lagged_terms,
+  constants,
+  leading_n,
+});
+
+/** Recurrences whose coefficients are polynomials in n: n!, Catalan, (2n−1)!!, Motzkin, … */
 export const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
-  { family: P, lagged: lagged([1, 0], [1, 1]), constants: [], leading_n: false },
-  { family: P, lagged: lagged([2, 0], [2, 1]), constants: [], leading_n: false },
-  { family: P, lagged: lagged([1, 0], [1, 1]), constants: [0], leading_n: false },
-  { family: P, lagged: lagged([1, 0]), constants: [0, 1], leading_n: false },
-  { family: P, lagged: lagged([1, 0], [1, 1]), constants: [], leading_n: true },
-  { family: P, lagged: lagged([1, 0], [1, 1], [1, 2]), constants: [], leading_n: false },
-  { family: P, lagged: lagged([1, 0], [1, 1]), constants: [0, 1], leading_n: false },
-  { family: P, lagged: lagged([1, 0]), constants: [0, 1, 2], leading_n: false },
-  { family: P, lagged: lagged([1, 0], [1, 1], [2, 0], [2, 1]), constants: [], leading_n: false },
-  { family: P, lagged: lagged([1, 0], [1, 1], [2, 0], [2, 1]), constants: [], leading_n: true },
+  shape("linear_factor", lagged([1, 0], [1, 1]), []),
+  shape("linear_factor_lag2", lagged([2, 0], [2, 1]), []),
+  shape("linear_factor_plus_constant", lagged([1, 0], [1, 1]), [0]),
+  shape("constant_factor_plus_linear", lagged([1, 0]), [0, 1]),
+  shape("rational_factor", lagged([1, 0], [1, 1]), [], true),
+  shape("quadratic_factor", lagged([1, 0], [1, 1], [1, 2]), []),
+  shape("linear_factor_plus_linear", lagged([1, 0], [1, 1]), [0, 1]),
+  shape("constant_factor_plus_quadratic", lagged([1, 0]), [0, 1, 2]),
+  shape("order2_linear_factors", lagged([1, 0], [1, 1], [2, 0], [2, 1]), []),
+  shape("order2_rational_factors", lagged([1, 0], [1, 1], [2, 0], [2, 1]), [], true),
 ];
 
 export function fit_polynomial_coefficient_recurrences(terms: readonly bigint[]): Candidate[] {

@@ -25,11 +25,14 @@ export function explain_alternating(
   const n = terms.length;
   return {
     family: "sign_alternating",
+    kind: "sign_alternating",
     parameters: { ...inner.parameters, base_family: inner.family, sign: String(phase) },
     formula: `a(n) = ${phase === 1n ? "" : "−"}(−1)^(n−1)·b(n), where b: ${inner.formula.replace(/a\(/g, "b(")}`,
     next: inner.next * sign(n),
     checked: inner.checked - SIGN_FREE,
     free: inner.free + SIGN_FREE,
+    fraction_bits: inner.fraction_bits,
+    coefficient_bits: inner.coefficient_bits,
     generate: (count) => inner.generate(count)?.map((b, i) => b * sign(i)),
   };
 }
@@ -52,6 +55,7 @@ export function explain_interleaved(
   const free = odd_rule.free + even_rule.free;
   return {
     family: "interleaved",
+    kind: "interleaved",
     parameters: {
       odd_family: odd_rule.family,
       even_family: even_rule.family,
@@ -62,6 +66,8 @@ export function explain_interleaved(
     next: n % 2 === 0 ? odd_rule.next : even_rule.next,
     checked: n - free,
     free,
+    fraction_bits: odd_rule.fraction_bits + even_rule.fraction_bits,
+    coefficient_bits: odd_rule.coefficient_bits + even_rule.coefficient_bits,
     generate: (count) => {
       const b = odd_rule.generate(Math.ceil(count / 2));
       const c = even_rule.generate(Math.floor(count / 2));
