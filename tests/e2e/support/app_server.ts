@@ -17,20 +17,32 @@ export interface AppServer {
  * preview on a free loopback port. The build reads settings from the environment, so they are
  * set around it; builds in one process must not overlap.
  */
-export async function serve_app(env: Record<string, string> = {}): Promise<AppServer> {
+export function serve_app(env: Record<string, string> = {}): Promise<AppServer> {
+  return serve_build({ root: repo_root, env });
+}
+
+/** Builds the page at `root` (its own config file, if `config_file`) and serves it likewise. */
+export async function serve_build({
+  root,
+  env = {},
+  config_file = true,
+}: {
+  root: string;
+  env?: Record<string, string>;
+  config_file?: boolean;
+}): Promise<AppServer> {
   const out_dir = await mkdtemp(path.join(tmpdir(), "vantrel-app-"));
-  await with_env(env, () =>
-    build({
-      root: repo_root,
-      mode: "localstack",
-      logLevel: "warn",
-      build: { outDir: out_dir, emptyOutDir: true, sourcemap: false },
-    }),
-  );
-  const server = await preview({
-    root: repo_root,
+  const shared = {
+    root,
     mode: "localstack",
     logLevel: "warn",
+    configFile: config_file ? undefined : false,
+  } as const;
+  await with_env(env, () =>
+    build({ ...shared, build: { outDir: out_dir, emptyOutDir: true, sourcemap: false } }),
+  );
+  const server = await preview({
+    ...shared,
     build: { outDir: out_dir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
   });

@@ -76,11 +76,12 @@ export function focused_label(page: Page): Promise<string | null> {
 }
 
 /** Resolves once the carousel stands still, two frames running, with a card centred at full size. */
+// Page functions here define no named functions inside: tsx would wrap them in a helper that
+// the page lacks.
 export async function carousel_at_rest(page: Page, timeout_ms = 5000): Promise<void> {
   const rested = await page.evaluate(
     async ({ selector, timeout_ms }) => {
       const scalers = [...document.querySelectorAll<HTMLElement>(`${selector} [data-card-scaler]`)];
-      const frame = () => new Promise((done) => requestAnimationFrame(done));
       const deadline = performance.now() + timeout_ms;
       let last = "";
       while (performance.now() < deadline) {
@@ -88,7 +89,7 @@ export async function carousel_at_rest(page: Page, timeout_ms = 5000): Promise<v
         const centred = transforms.some((t) => Number(/scale\(([\d.]+)\)/.exec(t)?.[1]) > 0.999);
         if (centred && transforms.join() === last) return true;
         last = transforms.join();
-        await frame();
+        await new Promise((done) => requestAnimationFrame(done));
       }
       return false;
     },
