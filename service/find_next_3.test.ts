@@ -27,9 +27,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 // Keeps the per-request log lines out of the test output; tests that read them use the spy.
-let log: MockInstance<typeof console.log>;
+let log: MockInstance<typeof process.stdout.write>;
 beforeEach(() => {
-  log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  log = vi.spyOn(process.stdout, "write").mockImplementation(() => true);
 });
 
 // node:http sends the request target byte for byte, as the app's client and proxies may.
@@ -200,14 +200,17 @@ describe("when a browser calls from another origin", () => {
 
 describe("when requests are answered", () => {
   function logged(): Record<string, unknown>[] {
-    return log.mock.calls.map(([line]) => JSON.parse(String(line)) as Record<string, unknown>);
+    return log.mock.calls.map(
+      ([line]) => JSON.parse(String(line).trimEnd()) as Record<string, unknown>,
+    );
   }
 
   it("then each writes one JSON line with status, term count, family and time", async () => {
     await send(`/find_next_3?${query_of([2n, 2n, 2n])}`);
     await send("/find_next_3?series[]=x");
     const [answered, refused] = logged();
-    expect(log).toHaveBeenCalledTimes(2);
+    const one_line = expect.stringMatching(/^\{[^\n]*\}\n$/);
+    expect(log.mock.calls.map(([text]) => text)).toEqual([one_line, one_line]);
     expect(answered).toEqual({
       severity: "INFO",
       message: "find_next_3",

@@ -25,7 +25,8 @@ const preflight_max_age_s = "600";
 
 export function create_find_next_3(options: FindNext3Options): HttpFunction {
   const allowed_origins = new Set(options.allowed_origins);
-  const write_log = options.write_log ?? ((line: string) => console.log(line));
+  // Straight to stdout: console.log's formatting costs a tenth of a request's time.
+  const write_log = options.write_log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const guess = options.guess ?? guess_next;
   return (req: Request, res: Response) => {
     const started = performance.now();
