@@ -8,14 +8,11 @@ import { band_height, card_field_sx, CardFrame } from "./card_frame.tsx";
 import { colour_from_hex, type Colour } from "./platform/colour.ts";
 import { GradientBand } from "./platform/gradient_band.tsx";
 import { TextHolder } from "./platform/text_holder.ts";
-import type { _SeriesInputState } from "./series_input_state.ts";
+import { result_placeholder, type _SeriesInputState } from "./series_input_state.ts";
 import { style_guide } from "./style_guide.ts";
 
 const findButtonColor = colour_from_hex(lightBlue[200]);
 const resetButtonColor = colour_from_hex(red[500]);
-
-/** What the result field shows until a next term is put into its holder. */
-export const result_placeholder = "      ???";
 
 /**
  * The result card. Every render is a build: it makes a fresh placeholder holder and puts it in
