@@ -31,6 +31,9 @@ function offset_bucket(position: number): string {
           : "21+";
 }
 
+/** Shorter runs occur somewhere in nearly every sequence. */
+const MIN_RUN = 4;
+
 /** The choice of a sequence and its offset. */
 const CATALOGUE_FREE = 1;
 
@@ -41,7 +44,7 @@ const CATALOGUE_FREE = 1;
  */
 export function match_catalogue(terms: readonly bigint[]): Candidate[] {
   const first = terms[0];
-  if (first === undefined) return [];
+  if (first === undefined || terms.length < MIN_RUN) return [];
   const found: Candidate[] = [];
   let last_sequence = -1;
   for (const [s, position] of OCCURRENCES.get(first) ?? []) {

@@ -5,7 +5,7 @@ import { fit_linear_recurrences, fit_polynomial_coefficient_recurrences } from "
 import { fit_periodic } from "./periodic.ts";
 import { rank } from "./rank.ts";
 import { fit_small_recurrence } from "./small_recurrence.ts";
-import { explain_alternating, explain_interleaved } from "./transforms.ts";
+import { explain_alternating, explain_interleaved, explain_negated } from "./transforms.ts";
 
 /** A rule that explains a series: what produced the guess, for logs and later features. */
 export interface Rule {
@@ -57,6 +57,8 @@ export function all_candidates(terms: readonly bigint[]): Candidate[] {
   const found = plain_candidates(terms);
   const alternating = explain_alternating(terms, best_plain);
   if (alternating !== undefined) found.push(alternating);
+  const negated = explain_negated(terms, best_plain);
+  if (negated !== undefined) found.push(negated);
   const interleaved = explain_interleaved(terms, best_half);
   if (interleaved !== undefined) found.push(interleaved);
   return found;
@@ -70,7 +72,13 @@ export function candidates(terms: readonly bigint[]): Candidate[] {
 /** Guesses the term that follows `terms` (1 to 64 of them). Pure and exact. */
 export function guess_next(terms: readonly bigint[]): Guess {
   if (terms.length === 0) throw new RangeError("guess_next: expected at least one term");
-  const best = candidates(terms)[0] ?? interpolate(terms);
+  const ranked = candidates(terms);
+  const chosen = ranked[0] ?? interpolate(terms);
+  // of the fitted rules that agree on the answer, the one with fewest parameters says it best
+  // (a catalogue run has few parameters but says less than a formula)
+  const best = ranked
+    .filter((c) => c.next === chosen.next && c.family !== "catalogue")
+    .reduce((a, b) => (b.free < a.free ? b : a), chosen);
   const { family, parameters, formula, checked, free } = best;
   return { next: best.next, rule: { family, parameters, formula, checked, free } };
 }

@@ -131,7 +131,8 @@ function describe(
       [delta, 0],
     ])})·a(n)`;
   }
-  return { parameters, formula: `${left} = ${right}` };
+  const start = max_lag(shape);
+  return { parameters, formula: `${left} = ${right}, for n > ${start}` };
 }
 
 /** Fits the shape to all terms; the first max-lag terms serve as initial values. */

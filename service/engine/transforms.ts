@@ -37,6 +37,24 @@ export function explain_alternating(
   };
 }
 
+/** Series of negative terms, explained through their negations: a(n) = −b(n). */
+export function explain_negated(terms: readonly bigint[], explain: Explain): Candidate | undefined {
+  if (!terms.some((t) => t < 0n) || terms.some((t) => t > 0n)) return undefined;
+  const inner = explain(terms.map((t) => -t));
+  if (inner === undefined) return undefined;
+  return {
+    ...inner,
+    family: "negated",
+    kind: "negated",
+    parameters: { ...inner.parameters, base_family: inner.family },
+    formula: `a(n) = −b(n), where b: ${inner.formula.replace(/a\(/g, "b(")}`,
+    next: -inner.next,
+    checked: inner.checked - SIGN_FREE,
+    free: inner.free + SIGN_FREE,
+    generate: (count) => inner.generate(count)?.map((b) => -b),
+  };
+}
+
 /**
  * Two series interleaved, a(1), a(3), … and a(2), a(4), …, each explained on its own; their
  * parameters add up.
@@ -51,6 +69,8 @@ export function explain_interleaved(
   const odd_rule = explain(odd);
   const even_rule = explain(even);
   if (odd_rule === undefined || even_rule === undefined) return undefined;
+  // two constants interleaved are a period of two, which that family says more plainly
+  if (odd_rule.family === "constant" && even_rule.family === "constant") return undefined;
   const n = terms.length;
   const free = odd_rule.free + even_rule.free;
   return {

@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { guess_next } from "./index.ts";
+
+const series = (text: string): bigint[] => text.split(",").map((t) => BigInt(t));
+
+describe("guess_next", () => {
+  it.each([
+    // [series, next, family]
+    ["7,7,7", 7n, "constant"],
+    ["1,2,3,4,5", 6n, "polynomial"],
+    ["3,8,13,18", 23n, "polynomial"],
+    ["2,9,22,41,66,97", 134n, "polynomial"],
+    ["2,6,18,54", 162n, "geometric"],
+    ["5,-10,20,-40", 80n, "geometric"],
+    ["1,4,13,40,121,364", 1093n, "affine_recurrence"],
+    ["2,5,13,35,97", 275n, "linear_recurrence"],
+    ["1,3,4,8,13,23,38", 63n, "linear_recurrence"],
+    ["3,10,4,20,5,30,6", 40n, "interleaved"],
+    ["1,5,23,119,719", 5039n, "polynomial_coefficient_recurrence"],
+    ["1,2,6,24,120", 720n, "catalogue"],
+    ["1,1,2,5,14,42", 132n, "catalogue"],
+    ["1,3,15,105,945", 10395n, "catalogue"],
+    ["2,3,5,7,11,13", 17n, "catalogue"],
+    ["1,1,2,3,5,8,13", 21n, "catalogue"],
+    ["2,1,3,4,7,11", 18n, "catalogue"],
+    ["0,1,2,5,12,29", 70n, "catalogue"],
+    ["0,1,1,2,4,7,13,24", 44n, "catalogue"],
+    ["1,2,5,15,52,203", 877n, "catalogue"],
+    ["1,1,2,4,9,21,51", 127n, "catalogue"],
+    ["1,1,2,3,5,7,11,15", 22n, "catalogue"],
+    ["4,6,8,9,10,12", 14n, "catalogue"],
+    ["1,2,3,5,6,7,10", 11n, "catalogue"],
+    ["1,-4,9,-16,25,-36", 49n, "sign_alternating"],
+    ["-2,-3,-5,-7,-11", -13n, "negated"],
+    ["1,10,2,20,3,30,4", 40n, "interleaved"],
+    ["1,2,3,1,2,3,1", 2n, "periodic"],
+    ["4,0,4,0,4,0", 4n, "periodic"],
+    ["5", 5n, "constant"],
+    ["5,7", 9n, "interpolation"],
+  ])("when given %s, then answers %s by %s", (text, next, family) => {
+    const guess = guess_next(series(text));
+    expect(guess.next).toBe(next);
+    expect(guess.rule.family).toBe(family);
+  });
+
+  it("when nothing simpler explains the terms, then falls back on the polynomial through them", () => {
+    const guess = guess_next(series("31,41,59,26,53"));
+    expect(guess.rule.family).toBe("interpolation");
+    // the fifth differences of 31,41,59,26,53,x vanish: x = 5·53 − 10·26 + 10·59 − 5·41 + 31
+    expect(guess.next).toBe(421n);
+  });
+
+  it("when a recurrence would predict a fraction, then it is not the answer", () => {
+    // order 2 fits exactly with rational coefficients but its next term is not an integer
+    const guess = guess_next(series("1,2,4,7"));
+    expect(typeof guess.next).toBe("bigint");
+    expect(guess.rule.formula).not.toMatch(/\d\/\d.*a\(n−1\)/);
+  });
+
+  it("when terms exceed 64 bits, then still answers exactly", () => {
+    const big = 2n ** 80n;
+    expect(guess_next([big, 2n * big, 3n * big]).next).toBe(4n * big);
+    expect(guess_next([3n ** 50n, 3n ** 51n, 3n ** 52n]).next).toBe(3n ** 53n);
+  });
+
+  it("when given 64 terms of a recurrence of high order, then finds it", () => {
+    const terms = [1n, 0n, 2n, 5n, 1n, 1n, 3n];
+    while (terms.length < 65) {
+      const n = terms.length;
+      terms.push(terms[n - 1]! - 2n * terms[n - 3]! + terms[n - 7]!);
+    }
+    const guess = guess_next(terms.slice(0, 64));
+    expect(guess.next).toBe(terms[64]);
+    expect(guess.rule.family).toBe("linear_recurrence");
+  });
+
+  it("when given no terms, then refuses", () => {
+    expect(() => guess_next([])).toThrow(RangeError);
+  });
+
+  it("describes the rule with parameters and a formula", () => {
+    const guess = guess_next(series("1,4,13,40,121"));
+    expect(guess.rule.parameters).toMatchObject({ c1: "3", c0: "1" });
+    expect(guess.rule.family).toBe("affine_recurrence");
+    expect(guess.rule.formula).toBe("a(n) = 3·a(n−1) + 1, for n > 1");
+  });
+});

@@ -1,0 +1,71 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { rational, solve_exact } from "./rational.ts";
+
+describe("rational", () => {
+  it.each([
+    [6n, 4n, 3n, 2n],
+    [-6n, -4n, 3n, 2n],
+    [6n, -4n, -3n, 2n],
+    [0n, -7n, 0n, 1n],
+  ])("keeps %s/%s in lowest terms with a positive denominator", (num, den, n, d) => {
+    expect(rational(num, den)).toEqual({ num: n, den: d });
+  });
+
+  it("refuses a zero denominator", () => {
+    expect(() => rational(1n, 0n)).toThrow("rational: expected a non-zero denominator");
+  });
+});
+
+describe("solve_exact", () => {
+  const entry = fc.bigInt({ min: -50n, max: 50n });
+
+  it("solves a square system so that every equation holds exactly", () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 5 }).chain((size) =>
+          fc.tuple(
+            fc.array(fc.array(entry, { minLength: size, maxLength: size }), {
+              minLength: size,
+              maxLength: size,
+            }),
+            fc.array(entry, { minLength: size, maxLength: size }),
+          ),
+        ),
+        ([rows, rhs]) => {
+          const solution = solve_exact(rows, rhs);
+          if (solution === undefined) return; // singular
+          const { numerators, denominator } = solution;
+          rows.forEach((row, i) => {
+            const left = row.reduce((s, a, j) => s + a * numerators[j]!, 0n);
+            expect(left).toBe(rhs[i]! * denominator);
+          });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    [
+      "a singular system",
+      [
+        [1n, 2n],
+        [2n, 4n],
+      ],
+      [1n, 2n],
+    ],
+    ["an inconsistent over-determined system", [[1n], [1n]], [1n, 2n]],
+    ["fewer equations than unknowns", [[1n, 1n]], [2n]],
+  ])("gives nothing for %s", (_, rows, rhs) => {
+    expect(solve_exact(rows, rhs)).toBeUndefined();
+  });
+
+  it("accepts a consistent over-determined system", () => {
+    expect(solve_exact([[2n], [4n], [6n]], [1n, 2n, 3n])).toMatchObject({
+      numerators: [expect.any(BigInt)],
+    });
+    const { numerators, denominator } = solve_exact([[2n], [4n], [6n]], [1n, 2n, 3n])!;
+    expect(rational(numerators[0]!, denominator)).toEqual(rational(1n, 2n));
+  });
+});

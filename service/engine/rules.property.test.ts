@@ -1,0 +1,71 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { all_candidates, guess_next } from "./index.ts";
+import { interpolate } from "./polynomial.ts";
+
+const INT64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
+const small_terms = fc.array(fc.bigInt({ min: -30n, max: 30n }), { minLength: 1, maxLength: 12 });
+const wide_terms = fc.array(fc.bigInt(INT64), { minLength: 1, maxLength: 64 });
+
+/** Series that some family explains, so that many rules get exercised. */
+const structured_terms = fc
+  .tuple(
+    fc.array(fc.bigInt({ min: -5n, max: 5n }), { minLength: 1, maxLength: 3 }),
+    fc.array(fc.bigInt({ min: -3n, max: 3n }), { minLength: 1, maxLength: 3 }),
+    fc.integer({ min: 2, max: 14 }),
+  )
+  .map(([start, coefficients, length]) => {
+    const terms = [...start];
+    while (terms.length < start.length + length) {
+      const n = terms.length;
+      terms.push(coefficients.reduce((s, c, k) => s + c * (terms[n - 1 - k] ?? 1n), 0n));
+    }
+    return terms;
+  });
+
+function expect_rules_reproduce(terms: readonly bigint[]): void {
+  for (const rule of [...all_candidates(terms), interpolate(terms)]) {
+    const replay = rule.generate(terms.length + 1);
+    expect(replay?.slice(0, terms.length), `${rule.family}: ${rule.formula}`).toEqual(terms);
+    expect(replay?.[terms.length]).toBe(rule.next);
+    expect(typeof rule.next).toBe("bigint");
+  }
+}
+
+describe("every rule", () => {
+  it("reproduces its input terms and predicts an integer, on small series", () => {
+    fc.assert(fc.property(small_terms, expect_rules_reproduce), { numRuns: 400 });
+  });
+
+  it("reproduces its input terms and predicts an integer, on recurrent series", () => {
+    fc.assert(fc.property(structured_terms, expect_rules_reproduce), { numRuns: 300 });
+  });
+});
+
+describe("guess_next", () => {
+  it("answers an integer for any 1 to 64 signed 64-bit terms", () => {
+    fc.assert(
+      fc.property(wide_terms, (terms) => {
+        expect(typeof guess_next(terms).next).toBe("bigint");
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it("continues a polynomial of low degree given enough terms", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.bigInt({ min: -1000n, max: 1000n }), { minLength: 2, maxLength: 4 }),
+        fc.integer({ min: 1, max: 20 }),
+        (coefficients, first_n) => {
+          const at = (n: number): bigint =>
+            coefficients.reduce((s, c, k) => s + c * BigInt(n) ** BigInt(k), 0n);
+          const length = 2 * coefficients.length + 4;
+          const terms = Array.from({ length }, (_, i) => at(first_n + i));
+          expect(guess_next(terms).next).toBe(at(first_n + length));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
