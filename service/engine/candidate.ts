@@ -11,8 +11,7 @@ export interface Candidate extends Rule {
   readonly next: bigint;
   readonly checked: number;
   readonly free: number;
-  /** Size of the fitted coefficients, in bits of their denominators and of their numerators. */
-  readonly fraction_bits: number;
+  /** Size of the fitted coefficients, in bits of their numerators. */
   readonly coefficient_bits: number;
   /** The rule's first `count` terms, for replaying it. */
   readonly generate: (count: number) => readonly bigint[] | undefined;
@@ -23,24 +22,16 @@ export interface RuleText {
   readonly kind: string;
   readonly parameters: Readonly<Record<string, string>>;
   readonly formula: string;
-  readonly fraction_bits?: number;
   readonly coefficient_bits?: number;
 }
 
 const bits = (x: bigint): number => (x < 0n ? -x : x).toString(2).length - (x === 0n ? 1 : 0);
 
-/** Sizes of exact coefficients, for a rule's description length. */
-export function coefficient_sizes(coefficients: readonly { num: bigint; den: bigint }[]): {
-  fraction_bits: number;
+/** Size of exact coefficients, for a rule's description length. */
+export function coefficient_sizes(coefficients: readonly { num: bigint }[]): {
   coefficient_bits: number;
 } {
-  let fraction_bits = 0;
-  let coefficient_bits = 0;
-  for (const c of coefficients) {
-    fraction_bits += bits(c.den) - 1;
-    coefficient_bits += bits(c.num);
-  }
-  return { fraction_bits, coefficient_bits };
+  return { coefficient_bits: coefficients.reduce((sum, c) => sum + bits(c.num), 0) };
 }
 
 /**
@@ -62,7 +53,6 @@ export function accept(
     next: produced[terms.length]!,
     checked: terms.length - free,
     free,
-    fraction_bits: described.fraction_bits ?? 0,
     coefficient_bits: described.coefficient_bits ?? 0,
     generate,
   };

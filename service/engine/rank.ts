@@ -26,15 +26,13 @@ export const PRIOR_COST: Readonly<Record<string, number>> = {
 
 /** Cost of a bit of coefficient, and of the last resort beyond its n parameters. */
 const COEFFICIENT_BIT_COST = 0.02;
-const FRACTION_BIT_COST = 0;
 export const INTERPOLATION_PRIOR = 2;
 
 export function cost(candidate: Candidate): number {
   return (
     candidate.free +
     (PRIOR_COST[candidate.kind] ?? 0) +
-    COEFFICIENT_BIT_COST * candidate.coefficient_bits +
-    FRACTION_BIT_COST * candidate.fraction_bits
+    COEFFICIENT_BIT_COST * candidate.coefficient_bits
   );
 }
 

@@ -46,6 +46,41 @@ describe("solve_exact", () => {
     );
   });
 
+  it("recovers the solution of a consistent over-determined system, whatever its size", () => {
+    const wide = fc.bigInt({ min: -(2n ** 62n), max: 2n ** 62n });
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 6 }).chain((size) =>
+          fc.tuple(
+            // a unit lower-triangular block keeps the columns independent
+            fc.array(fc.array(wide, { minLength: size, maxLength: size }), {
+              minLength: size,
+              maxLength: size,
+            }),
+            fc.array(fc.array(wide, { minLength: size, maxLength: size }), {
+              minLength: 1,
+              maxLength: 4,
+            }),
+            fc.array(wide, { minLength: size, maxLength: size }),
+          ),
+        ),
+        ([block, extra, x]) => {
+          const triangular = block.map((row, i) =>
+            row.map((a, j) => (j < i ? a : j === i ? 1n : 0n)),
+          );
+          const rows = [...extra, ...triangular];
+          const rhs = rows.map((row) => row.reduce((s, a, j) => s + a * x[j]!, 0n));
+          const solution = solve_exact(rows, rhs);
+          expect(solution).toBeDefined();
+          expect(solution!.numerators.map((v) => rational(v, solution!.denominator))).toEqual(
+            x.map((v) => rational(v)),
+          );
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it.each([
     [
       "a singular system",

@@ -50,6 +50,57 @@ export function to_text(a: Rational): string {
   return a.den === 1n ? String(a.num) : `${a.num}/${a.den}`;
 }
 
+/** A prime below 2^26, so that products of residues stay exact in a double. */
+const CHECK_PRIME = 67108859;
+const CHECK_PRIME_BIG = BigInt(CHECK_PRIME);
+
+function residue(x: bigint): number {
+  const r = Number(x % CHECK_PRIME_BIG);
+  return r < 0 ? r + CHECK_PRIME : r;
+}
+
+function inverse_mod(a: number): number {
+  let [r0, r1, s0, s1] = [CHECK_PRIME, a, 0, 1];
+  while (r1 !== 0) {
+    const q = Math.floor(r0 / r1);
+    [r0, r1] = [r1, r0 - q * r1];
+    [s0, s1] = [s1, s0 - q * s1];
+  }
+  return ((s0 % CHECK_PRIME) + CHECK_PRIME) % CHECK_PRIME;
+}
+
+/**
+ * True only when the system has no solution: modulo a prime, where the columns stay
+ * independent, any rational solution reduces to one, so an equation it breaks there breaks over
+ * the rationals too. Cheap, and it spares the exact elimination most failing fits.
+ */
+function proven_inconsistent(
+  rows: readonly (readonly bigint[])[],
+  rhs: readonly bigint[],
+): boolean {
+  const unknowns = rows[0]?.length ?? 0;
+  const m = rows.map((row, i) => [...row.map(residue), residue(rhs[i] ?? 0n)]);
+  const height = m.length;
+  for (let k = 0; k < unknowns; k++) {
+    let pivot_row = k;
+    while (pivot_row < height && m[pivot_row]![k] === 0) pivot_row++;
+    if (pivot_row === height) return false; // dependent modulo the prime: no proof
+    if (pivot_row !== k) [m[k], m[pivot_row]] = [m[pivot_row]!, m[k]!];
+    const row_k = m[k]!;
+    const inverse = inverse_mod(row_k[k]!);
+    for (let i = k + 1; i < height; i++) {
+      const row_i = m[i]!;
+      const factor = (row_i[k]! * inverse) % CHECK_PRIME;
+      if (factor === 0) continue;
+      for (let j = k; j <= unknowns; j++) {
+        row_i[j] = (((row_i[j]! - factor * row_k[j]!) % CHECK_PRIME) + CHECK_PRIME) % CHECK_PRIME;
+      }
+    }
+  }
+  for (let i = unknowns; i < height; i++) if (m[i]![unknowns] !== 0) return true;
+  return false;
+}
+
 /** x = numerators / denominator, exactly; the denominator is non-zero but may be negative. */
 export interface ExactSolution {
   readonly numerators: readonly bigint[];
@@ -69,6 +120,7 @@ export function solve_exact(
   const unknowns = rows[0]?.length ?? 0;
   const height = rows.length;
   if (height < unknowns) return undefined;
+  if (height > unknowns && proven_inconsistent(rows, rhs)) return undefined;
   const m = rows.map((row, i) => [...row, rhs[i] ?? 0n]);
   let previous_pivot = 1n;
   for (let k = 0; k < unknowns; k++) {

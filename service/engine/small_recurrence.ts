@@ -86,7 +86,6 @@ export function fit_small_recurrence(terms: readonly bigint[]): Candidate | unde
       kind: "small_recurrence:3",
       parameters,
       formula,
-      fraction_bits: 0,
       coefficient_bits: best_size,
     },
     2 * ORDER,

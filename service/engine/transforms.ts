@@ -31,7 +31,6 @@ export function explain_alternating(
     next: inner.next * sign(n),
     checked: inner.checked - SIGN_FREE,
     free: inner.free + SIGN_FREE,
-    fraction_bits: inner.fraction_bits,
     coefficient_bits: inner.coefficient_bits,
     generate: (count) => inner.generate(count)?.map((b, i) => b * sign(i)),
   };
@@ -86,7 +85,6 @@ export function explain_interleaved(
     next: n % 2 === 0 ? odd_rule.next : even_rule.next,
     checked: n - free,
     free,
-    fraction_bits: odd_rule.fraction_bits + even_rule.fraction_bits,
     coefficient_bits: odd_rule.coefficient_bits + even_rule.coefficient_bits,
     generate: (count) => {
       const b = odd_rule.generate(Math.ceil(count / 2));
