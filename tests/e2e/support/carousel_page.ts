@@ -75,7 +75,10 @@ export function focused_label(page: Page): Promise<string | null> {
   });
 }
 
-/** Resolves once the carousel stands still, two frames running, with a card centred at full size. */
+/**
+ * Resolves once a card has stood in the centre, within half a pixel, for two frames running.
+ * Embla's settle has a long tail of sub-pixel steps that no test needs to wait out.
+ */
 // Page functions here define no named functions inside: tsx would wrap them in a helper that
 // the page lacks.
 export async function carousel_at_rest(page: Page, timeout_ms = 5000): Promise<void> {
@@ -83,19 +86,20 @@ export async function carousel_at_rest(page: Page, timeout_ms = 5000): Promise<v
     async ({ selector, timeout_ms }) => {
       const scalers = [...document.querySelectorAll<HTMLElement>(`${selector} [data-card-scaler]`)];
       const deadline = performance.now() + timeout_ms;
-      let last = "";
+      let frames_centred = 0;
       while (performance.now() < deadline) {
-        const transforms = scalers.map((scaler) => scaler.style.transform);
-        const centred = transforms.some((t) => Number(/scale\(([\d.]+)\)/.exec(t)?.[1]) > 0.999);
-        if (centred && transforms.join() === last) return true;
-        last = transforms.join();
+        const centred = scalers.some(
+          (scaler) => Number(/scale\(([\d.]+)\)/.exec(scaler.style.transform)?.[1]) >= 0.9995,
+        );
+        frames_centred = centred ? frames_centred + 1 : 0;
+        if (frames_centred >= 2) return true;
         await new Promise((done) => requestAnimationFrame(done));
       }
       return false;
     },
     { selector: carousel_selector, timeout_ms },
   );
-  if (!rested) throw new Error("carousel_at_rest: still moving");
+  if (!rested) throw new Error("carousel_at_rest: no card came to the centre");
 }
 
 /** Swipes the carousel by whole cards, starting each drag on the centred card's top band. */
