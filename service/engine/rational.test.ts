@@ -19,19 +19,18 @@ describe("rational", () => {
 
 describe("solve_exact", () => {
   const entry = fc.bigInt({ min: -50n, max: 50n });
+  const wide = fc.bigInt({ min: -(2n ** 62n), max: 2n ** 62n });
+  const vector = (item: fc.Arbitrary<bigint>, size: number) =>
+    fc.array(item, { minLength: size, maxLength: size });
+  const matrix = (item: fc.Arbitrary<bigint>, size: number, min_rows: number, max_rows: number) =>
+    fc.array(vector(item, size), { minLength: min_rows, maxLength: max_rows });
 
   it("solves a square system so that every equation holds exactly", () => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 1, max: 5 }).chain((size) =>
-          fc.tuple(
-            fc.array(fc.array(entry, { minLength: size, maxLength: size }), {
-              minLength: size,
-              maxLength: size,
-            }),
-            fc.array(entry, { minLength: size, maxLength: size }),
-          ),
-        ),
+        fc
+          .integer({ min: 1, max: 5 })
+          .chain((size) => fc.tuple(matrix(entry, size, size, size), vector(entry, size))),
         ([rows, rhs]) => {
           const solution = solve_exact(rows, rhs);
           if (solution === undefined) return; // singular
@@ -47,21 +46,14 @@ describe("solve_exact", () => {
   });
 
   it("recovers the solution of a consistent over-determined system, whatever its size", () => {
-    const wide = fc.bigInt({ min: -(2n ** 62n), max: 2n ** 62n });
     fc.assert(
       fc.property(
         fc.integer({ min: 1, max: 6 }).chain((size) =>
           fc.tuple(
             // a unit lower-triangular block keeps the columns independent
-            fc.array(fc.array(wide, { minLength: size, maxLength: size }), {
-              minLength: size,
-              maxLength: size,
-            }),
-            fc.array(fc.array(wide, { minLength: size, maxLength: size }), {
-              minLength: 1,
-              maxLength: 4,
-            }),
-            fc.array(wide, { minLength: size, maxLength: size }),
+            matrix(wide, size, size, size),
+            matrix(wide, size, 1, 4),
+            vector(wide, size),
           ),
         ),
         ([block, extra, x]) => {
