@@ -26,6 +26,8 @@ export async function build_app(options: AppBuildOptions): Promise<void> {
       cwd: repo_root,
       env: {
         ...process.env,
+        // Whoever runs the stack (a test runner, say) may have set another NODE_ENV.
+        NODE_ENV: "production",
         VITE_NEXT_TERM_ORIGIN: options.next_term_origin,
         VITE_FIRESTORE_EMULATOR: options.firestore_emulator,
       },

@@ -6,6 +6,9 @@ import { build, preview } from "vite";
 
 const repo_root = fileURLToPath(new URL("../../../", import.meta.url));
 
+// The test runner sets NODE_ENV=test, which would give the build React's development code.
+const production = { NODE_ENV: "production" };
+
 export interface AppServer {
   /** The app's address, ending in "/". */
   url: string;
@@ -38,7 +41,7 @@ export async function serve_build({
     logLevel: "warn",
     configFile: config_file ? undefined : false,
   } as const;
-  await with_env(env, () =>
+  await with_env({ ...production, ...env }, () =>
     build({ ...shared, build: { outDir: out_dir, emptyOutDir: true, sourcemap: false } }),
   );
   const server = await preview({
