@@ -29,6 +29,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [react()],
     server: { host: app_host, port: app_port, strictPort: true },
     preview: { host: app_host, port: app_port, strictPort: true },
-    build: { sourcemap: true },
+    // React, MUI, Embla and the Lite SDK together come to about 175 kB gzipped.
+    build: { sourcemap: true, chunkSizeWarningLimit: 800 },
   };
 });
