@@ -17,12 +17,63 @@ export interface Candidate extends Rule {
   readonly generate: (count: number) => readonly bigint[] | undefined;
 }
 
-export interface RuleText {
+/** What ranking needs of a rule at once. */
+export interface RuleHead {
   readonly family: string;
   readonly kind: string;
+  readonly coefficient_bits?: number;
+}
+
+/** What only the chosen rule needs: built on first read, as most candidates lose. */
+export interface RuleDetails {
   readonly parameters: Readonly<Record<string, string>>;
   readonly formula: string;
-  readonly coefficient_bits?: number;
+}
+
+type CandidateFields = Omit<Candidate, "parameters" | "formula">;
+
+class LazyCandidate implements Candidate {
+  readonly family: string;
+  readonly kind: string;
+  readonly next: bigint;
+  readonly checked: number;
+  readonly free: number;
+  readonly coefficient_bits: number;
+  readonly generate: (count: number) => readonly bigint[] | undefined;
+  #describe: (() => RuleDetails) | undefined;
+  #details: RuleDetails | undefined;
+
+  constructor(fields: CandidateFields, describe: () => RuleDetails) {
+    this.family = fields.family;
+    this.kind = fields.kind;
+    this.next = fields.next;
+    this.checked = fields.checked;
+    this.free = fields.free;
+    this.coefficient_bits = fields.coefficient_bits;
+    this.generate = fields.generate;
+    this.#describe = describe;
+  }
+
+  #read(): RuleDetails {
+    if (this.#details === undefined) {
+      this.#details = this.#describe!();
+      this.#describe = undefined;
+    }
+    return this.#details;
+  }
+
+  get parameters(): Readonly<Record<string, string>> {
+    return this.#read().parameters;
+  }
+
+  get formula(): string {
+    return this.#read().formula;
+  }
+}
+
+/** A candidate whose parameters and formula are made when first read. */
+export function lazy_candidate(fields: CandidateFields, describe: () => RuleDetails): Candidate {
+  return new LazyCandidate(fields, describe);
 }
 
 const bits = (x: bigint): number => (x < 0n ? -x : x).toString(2).length - (x === 0n ? 1 : 0);
@@ -36,26 +87,29 @@ export function coefficient_sizes(coefficients: readonly { num: bigint }[]): {
 
 /**
  * Accepts a rule only when it reproduces every term and its next term is an integer, so that
- * each family needs just to fit, not to check. The text may come lazily: most fits fail.
+ * each family needs just to fit, not to check.
  */
 export function accept(
   terms: readonly bigint[],
-  text: RuleText | (() => RuleText),
+  head: RuleHead | (() => RuleHead),
+  describe: () => RuleDetails,
   free: number,
   generate: (count: number) => readonly bigint[] | undefined,
 ): Candidate | undefined {
   const produced = generate(terms.length + 1);
   if (produced === undefined || produced.length !== terms.length + 1) return undefined;
   for (let i = 0; i < terms.length; i++) if (produced[i] !== terms[i]) return undefined;
-  const described = typeof text === "function" ? text() : text;
-  return {
-    ...described,
+  const { family, kind, coefficient_bits } = typeof head === "function" ? head() : head;
+  const fields = {
+    family,
+    kind,
     next: produced[terms.length]!,
     checked: terms.length - free,
     free,
-    coefficient_bits: described.coefficient_bits ?? 0,
+    coefficient_bits: coefficient_bits ?? 0,
     generate,
   };
+  return lazy_candidate(fields, describe);
 }
 
 /** Renders a signed term of a formula: " + 3·x", " − x", "2·x" when first. */

@@ -19,17 +19,16 @@ function index_text(shift: number): string {
 }
 
 /** Offsets grouped for the ranking: a run deep inside a sequence is a weaker match. */
-function offset_bucket(position: number): string {
-  return position === 0
-    ? "0"
-    : position <= 2
-      ? "1-2"
-      : position <= 6
-        ? "3-6"
-        : position <= 20
-          ? "7-20"
-          : "21+";
+function offset_bucket(position: number): number {
+  return position === 0 ? 0 : position <= 2 ? 1 : position <= 6 ? 2 : position <= 20 ? 3 : 4;
 }
+const OFFSET_KINDS = [
+  "catalogue:0",
+  "catalogue:1-2",
+  "catalogue:3-6",
+  "catalogue:7-20",
+  "catalogue:21+",
+];
 
 /** Shorter runs occur somewhere in nearly every sequence. */
 const MIN_RUN = 4;
@@ -57,13 +56,12 @@ export function match_catalogue(terms: readonly bigint[]): Candidate[] {
     }
     if (!matches) continue;
     last_sequence = s;
-    const text = {
-      family: "catalogue",
-      kind: `catalogue:${offset_bucket(position)}`,
+    const head = { family: "catalogue", kind: OFFSET_KINDS[offset_bucket(position)]! };
+    const describe = () => ({
       parameters: { sequence: sequence.name, offset: String(position) },
       formula: `a(n) = ${sequence.name}[${index_text(position - 1)}]`,
-    };
-    const candidate = accept(terms, text, CATALOGUE_FREE, (count) =>
+    });
+    const candidate = accept(terms, head, describe, CATALOGUE_FREE, (count) =>
       position + count <= sequence.terms.length
         ? sequence.terms.slice(position, position + count)
         : undefined,

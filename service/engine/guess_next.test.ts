@@ -14,6 +14,8 @@ describe("guess_next", () => {
     ["5,-10,20,-40", 80n, "geometric"],
     ["1,4,13,40,121,364", 1093n, "affine_recurrence"],
     ["2,5,13,35,97", 275n, "linear_recurrence"],
+    ["1,2,3,6,11,20", 37n, "linear_recurrence"],
+    ["1,2,2,5,9", 16n, "linear_recurrence"],
     ["1,3,4,8,13,23,38", 63n, "linear_recurrence"],
     ["3,10,4,20,5,30,6", 40n, "interleaved"],
     ["1,5,23,119,719", 5039n, "polynomial_coefficient_recurrence"],
@@ -44,10 +46,10 @@ describe("guess_next", () => {
   });
 
   it("when nothing simpler explains the terms, then falls back on the polynomial through them", () => {
-    const guess = guess_next(series("31,41,59,26,53"));
+    const guess = guess_next(series("31,41,59,26,53,58"));
     expect(guess.rule.family).toBe("interpolation");
-    // the fifth differences of 31,41,59,26,53,x vanish: x = 5·53 − 10·26 + 10·59 − 5·41 + 31
-    expect(guess.next).toBe(421n);
+    // the sixth differences vanish: x = 6·58 − 15·53 + 20·26 − 15·59 + 6·41 − 31
+    expect(guess.next).toBe(-597n);
   });
 
   it("when a recurrence would predict a fraction, then it is not the answer", () => {

@@ -4,7 +4,7 @@ import { fit_polynomial, interpolate } from "./polynomial.ts";
 import { fit_linear_recurrences, fit_polynomial_coefficient_recurrences } from "./recurrence.ts";
 import { fit_periodic } from "./periodic.ts";
 import { rank } from "./rank.ts";
-import { fit_small_recurrence } from "./small_recurrence.ts";
+import { fit_small_recurrences } from "./small_recurrence.ts";
 import { explain_alternating, explain_interleaved, explain_negated } from "./transforms.ts";
 
 /** A rule that explains a series: what produced the guess, for logs and later features. */
@@ -40,8 +40,7 @@ function plain_candidates(terms: readonly bigint[], with_catalogue = true): Cand
   found.push(...fit_polynomial_coefficient_recurrences(terms));
   const periodic = fit_periodic(terms);
   if (periodic !== undefined) found.push(periodic);
-  const small = fit_small_recurrence(terms);
-  if (small !== undefined) found.push(small);
+  found.push(...fit_small_recurrences(terms));
   return found;
 }
 
@@ -66,7 +65,7 @@ export function all_candidates(terms: readonly bigint[]): Candidate[] {
 
 /** The rules that beat the last resort, best first; may be empty. */
 export function candidates(terms: readonly bigint[]): Candidate[] {
-  return rank(all_candidates(terms), MIN_CHECKED, terms.length);
+  return rank(all_candidates(terms), MIN_CHECKED);
 }
 
 /** Guesses the term that follows `terms` (1 to 64 of them). Pure and exact. */

@@ -10,12 +10,11 @@ export function fit_periodic(terms: readonly bigint[]): Candidate | undefined {
     const cycle = terms.slice(0, period);
     return accept(
       terms,
-      {
-        family: "periodic",
-        kind: `periodic:${period}`,
+      { family: "periodic", kind: `periodic:${period}` },
+      () => ({
         parameters: { period: String(period), cycle: cycle.join(",") },
         formula: `a(n) = a(n−${period}), repeating ${cycle.join(", ")}`,
-      },
+      }),
       period,
       (count) => Array.from({ length: count }, (_, i) => cycle[i % period]!),
     );

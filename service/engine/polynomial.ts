@@ -1,4 +1,11 @@
-import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
+import {
+  accept,
+  coefficient_sizes,
+  power_of_n,
+  sum_text,
+  type Candidate,
+  type RuleDetails,
+} from "./candidate.ts";
 import { add, mul, rational, to_text, ZERO, type Rational } from "./rational.ts";
 
 /** The leading entries Δ^k a(1) of the difference table, k = 0 … n−1. */
@@ -46,18 +53,21 @@ function polynomial_candidate(terms: readonly bigint[], degree: number): Candida
     }
     return out;
   };
-  const coefficients = monomial_coefficients(leading);
-  const parameters: Record<string, string> = { degree: String(degree) };
-  coefficients.forEach((c, i) => (parameters[`c${i}`] = to_text(c)));
-  const formula = `a(n) = ${sum_text(
-    coefficients.map((c, i) => [to_text(c), power_of_n(i)] as const).reverse(),
-  )}`;
+  const describe = (): RuleDetails => {
+    const coefficients = monomial_coefficients(leading);
+    const parameters: Record<string, string> = { degree: String(degree) };
+    coefficients.forEach((c, i) => (parameters[`c${i}`] = to_text(c)));
+    const formula = `a(n) = ${sum_text(
+      coefficients.map((c, i) => [to_text(c), power_of_n(i)] as const).reverse(),
+    )}`;
+    return { parameters, formula };
+  };
   const family =
     degree === 0 ? "constant" : degree === terms.length - 1 ? "interpolation" : "polynomial";
   const kind = family === "polynomial" ? `polynomial:${degree}` : family;
   // Newton's form has integer coefficients; their size says how plain the polynomial is
   const sizes = coefficient_sizes(leading.slice(1).map((d) => rational(d)));
-  return accept(terms, { family, kind, parameters, formula, ...sizes }, degree + 1, generate);
+  return accept(terms, { family, kind, ...sizes }, describe, degree + 1, generate);
 }
 
 /** The polynomial of least degree whose values are the terms, if that leaves a term to check. */

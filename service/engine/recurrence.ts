@@ -1,11 +1,4 @@
-import {
-  accept,
-  coefficient_sizes,
-  power_of_n,
-  sum_text,
-  type Candidate,
-  type RuleText,
-} from "./candidate.ts";
+import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
 import { rational, solve_exact, type ExactSolution, to_text, type Rational } from "./rational.ts";
 
 /** coefficient·n^power·a(n−lag) on the right-hand side. */
@@ -142,16 +135,10 @@ export function fit_shape(terms: readonly bigint[], shape: RecurrenceShape): Can
   const solution = solve_shape(terms, shape);
   if (solution === undefined) return undefined;
   const initial = terms.slice(0, max_lag(shape));
-  const text = (): RuleText => {
-    const x = solution.numerators.map((c) => rational(c, solution.denominator));
-    return {
-      family: shape.family,
-      kind: shape.kind,
-      ...describe(shape, x),
-      ...coefficient_sizes(x),
-    };
-  };
-  return accept(terms, text, free, (count) => run_shape(initial, shape, solution, count));
+  const x = (): Rational[] => solution.numerators.map((c) => rational(c, solution.denominator));
+  const head = () => ({ family: shape.family, kind: shape.kind, ...coefficient_sizes(x()) });
+  const generate = (count: number) => run_shape(initial, shape, solution, count);
+  return accept(terms, head, () => describe(shape, x()), free, generate);
 }
 
 function constant_coefficient_shape(order: number, with_constant: boolean): RecurrenceShape {

@@ -1,4 +1,4 @@
-import type { Candidate } from "./candidate.ts";
+import { lazy_candidate, type Candidate } from "./candidate.ts";
 
 /** Finds the best rule for a derived series; undefined when only the last resort explains it. */
 export type Explain = (terms: readonly bigint[]) => Candidate | undefined;
@@ -6,9 +6,39 @@ export type Explain = (terms: readonly bigint[]) => Candidate | undefined;
 /** One extra parameter: the sign of the first term. */
 const SIGN_FREE = 1;
 
+const renamed = (formula: string, name: string): string => formula.replace(/a\(/g, `${name}(`);
+
+/** a(n) = sign(n)·b(n), with b explained on its own: one extra parameter, the sign's phase. */
+function explain_signed(
+  terms: readonly bigint[],
+  explain: Explain,
+  family: string,
+  sign: (i: number) => bigint,
+  formula: string,
+  sign_parameter: string,
+): Candidate | undefined {
+  const base = terms.map((t, i) => t * sign(i));
+  if (base.some((b) => b < 0n)) return undefined;
+  const inner = explain(base);
+  if (inner === undefined) return undefined;
+  const fields = {
+    family,
+    kind: family,
+    next: inner.next * sign(terms.length),
+    checked: inner.checked - SIGN_FREE,
+    free: inner.free + SIGN_FREE,
+    coefficient_bits: inner.coefficient_bits,
+    generate: (count: number) => inner.generate(count)?.map((b, i) => b * sign(i)),
+  };
+  return lazy_candidate(fields, () => ({
+    parameters: { ...inner.parameters, base_family: inner.family, sign: sign_parameter },
+    formula: `${formula}, where b: ${renamed(inner.formula, "b")}`,
+  }));
+}
+
 /**
  * Series whose signs alternate (zeros allowed), explained through their absolute values:
- * a(n) = s·(−1)^n·b(n).
+ * a(n) = s·(−1)^(n−1)·b(n).
  */
 export function explain_alternating(
   terms: readonly bigint[],
@@ -17,41 +47,15 @@ export function explain_alternating(
   const first_nonzero = terms.findIndex((t) => t !== 0n);
   if (first_nonzero < 0 || terms.filter((t) => t !== 0n).length < 2) return undefined;
   const phase = terms[first_nonzero]! > 0n === (first_nonzero % 2 === 0) ? 1n : -1n;
+  const formula = `a(n) = ${phase === 1n ? "" : "−"}(−1)^(n−1)·b(n)`;
   const sign = (i: number): bigint => (i % 2 === 0 ? phase : -phase);
-  const base = terms.map((t, i) => t * sign(i));
-  if (base.some((b) => b < 0n)) return undefined;
-  const inner = explain(base);
-  if (inner === undefined) return undefined;
-  const n = terms.length;
-  return {
-    family: "sign_alternating",
-    kind: "sign_alternating",
-    parameters: { ...inner.parameters, base_family: inner.family, sign: String(phase) },
-    formula: `a(n) = ${phase === 1n ? "" : "−"}(−1)^(n−1)·b(n), where b: ${inner.formula.replace(/a\(/g, "b(")}`,
-    next: inner.next * sign(n),
-    checked: inner.checked - SIGN_FREE,
-    free: inner.free + SIGN_FREE,
-    coefficient_bits: inner.coefficient_bits,
-    generate: (count) => inner.generate(count)?.map((b, i) => b * sign(i)),
-  };
+  return explain_signed(terms, explain, "sign_alternating", sign, formula, String(phase));
 }
 
 /** Series of negative terms, explained through their negations: a(n) = −b(n). */
 export function explain_negated(terms: readonly bigint[], explain: Explain): Candidate | undefined {
   if (!terms.some((t) => t < 0n) || terms.some((t) => t > 0n)) return undefined;
-  const inner = explain(terms.map((t) => -t));
-  if (inner === undefined) return undefined;
-  return {
-    ...inner,
-    family: "negated",
-    kind: "negated",
-    parameters: { ...inner.parameters, base_family: inner.family },
-    formula: `a(n) = −b(n), where b: ${inner.formula.replace(/a\(/g, "b(")}`,
-    next: -inner.next,
-    checked: inner.checked - SIGN_FREE,
-    free: inner.free + SIGN_FREE,
-    generate: (count) => inner.generate(count)?.map((b) => -b),
-  };
+  return explain_signed(terms, explain, "negated", () => -1n, "a(n) = −b(n)", "-1");
 }
 
 /**
@@ -72,25 +76,29 @@ export function explain_interleaved(
   if (odd_rule.family === "constant" && even_rule.family === "constant") return undefined;
   const n = terms.length;
   const free = odd_rule.free + even_rule.free;
-  return {
+  const fields = {
     family: "interleaved",
     kind: "interleaved",
-    parameters: {
-      odd_family: odd_rule.family,
-      even_family: even_rule.family,
-      ...Object.fromEntries(Object.entries(odd_rule.parameters).map(([k, v]) => [`odd_${k}`, v])),
-      ...Object.fromEntries(Object.entries(even_rule.parameters).map(([k, v]) => [`even_${k}`, v])),
-    },
-    formula: `a(2k−1) = b(k), a(2k) = c(k), where b: ${odd_rule.formula.replace(/a\(/g, "b(")}; c: ${even_rule.formula.replace(/a\(/g, "c(")}`,
     next: n % 2 === 0 ? odd_rule.next : even_rule.next,
     checked: n - free,
     free,
     coefficient_bits: odd_rule.coefficient_bits + even_rule.coefficient_bits,
-    generate: (count) => {
+    generate: (count: number) => {
       const b = odd_rule.generate(Math.ceil(count / 2));
       const c = even_rule.generate(Math.floor(count / 2));
       if (b === undefined || c === undefined) return undefined;
       return Array.from({ length: count }, (_, i) => (i % 2 === 0 ? b[i / 2]! : c[(i - 1) / 2]!));
     },
   };
+  const prefixed = (rule: Candidate, prefix: string) =>
+    Object.fromEntries(Object.entries(rule.parameters).map(([k, v]) => [`${prefix}_${k}`, v]));
+  return lazy_candidate(fields, () => ({
+    parameters: {
+      odd_family: odd_rule.family,
+      even_family: even_rule.family,
+      ...prefixed(odd_rule, "odd"),
+      ...prefixed(even_rule, "even"),
+    },
+    formula: `a(2k−1) = b(k), a(2k) = c(k), where b: ${renamed(odd_rule.formula, "b")}; c: ${renamed(even_rule.formula, "c")}`,
+  }));
 }
