@@ -286,8 +286,8 @@ export const CATALOGUE: readonly NamedSequence[] = [
   {
     name: "little_schroeder",
     terms: recurrence(
-      [1n, 1n, 3n],
-      (a, n) => ((6n * n - 9n) * a[Number(n) - 1]! - (n - 3n) * a[Number(n) - 2]!) / n,
+      [1n, 1n],
+      (a, n) => (3n * (2n * n - 1n) * a[Number(n) - 1]! - (n - 2n) * a[Number(n) - 2]!) / (n + 1n),
     ),
   },
   {
