@@ -57,14 +57,18 @@ export function match_catalogue(terms: readonly bigint[]): Candidate[] {
     if (!matches) continue;
     last_sequence = s;
     const head = { family: "catalogue", kind: OFFSET_KINDS[offset_bucket(position)]! };
-    const describe = () => ({
-      parameters: { sequence: sequence.name, offset: String(position) },
-      formula: `a(n) = ${sequence.name}[${index_text(position - 1)}]`,
-    });
-    const candidate = accept(terms, head, describe, CATALOGUE_FREE, (count) =>
-      position + count <= sequence.terms.length
-        ? sequence.terms.slice(position, position + count)
-        : undefined,
+    const candidate = accept(
+      terms,
+      head,
+      () => ({
+        parameters: { sequence: sequence.name, offset: String(position) },
+        formula: `a(n) = ${sequence.name}[${index_text(position - 1)}]`,
+      }),
+      CATALOGUE_FREE,
+      (count) =>
+        position + count <= sequence.terms.length
+          ? sequence.terms.slice(position, position + count)
+          : undefined,
     );
     if (candidate !== undefined) found.push(candidate);
   }

@@ -41,33 +41,41 @@ function monomial_coefficients(leading: readonly bigint[]): Rational[] {
   return result;
 }
 
+/** The first `count` values: the difference table whose degree-th row is constant, extended. */
+function extend_differences(leading: readonly bigint[], degree: number, count: number): bigint[] {
+  const diagonal = [...leading];
+  const out: bigint[] = [];
+  for (let i = 0; i < count; i++) {
+    out.push(diagonal[0]!);
+    for (let k = 0; k < degree; k++) diagonal[k] = diagonal[k]! + diagonal[k + 1]!;
+  }
+  return out;
+}
+
+function describe_polynomial(leading: readonly bigint[], degree: number): RuleDetails {
+  const coefficients = monomial_coefficients(leading);
+  const parameters: Record<string, string> = { degree: String(degree) };
+  coefficients.forEach((c, i) => (parameters[`c${i}`] = to_text(c)));
+  const formula = `a(n) = ${sum_text(
+    coefficients.map((c, i) => [to_text(c), power_of_n(i)] as const).reverse(),
+  )}`;
+  return { parameters, formula };
+}
+
 function polynomial_candidate(terms: readonly bigint[], degree: number): Candidate | undefined {
   const leading = leading_differences(terms.slice(0, degree + 1));
-  const generate = (count: number): bigint[] => {
-    // extend the difference table whose degree-th row is constant
-    const diagonal = [...leading];
-    const out: bigint[] = [];
-    for (let i = 0; i < count; i++) {
-      out.push(diagonal[0]!);
-      for (let k = 0; k < degree; k++) diagonal[k] = diagonal[k]! + diagonal[k + 1]!;
-    }
-    return out;
-  };
-  const describe = (): RuleDetails => {
-    const coefficients = monomial_coefficients(leading);
-    const parameters: Record<string, string> = { degree: String(degree) };
-    coefficients.forEach((c, i) => (parameters[`c${i}`] = to_text(c)));
-    const formula = `a(n) = ${sum_text(
-      coefficients.map((c, i) => [to_text(c), power_of_n(i)] as const).reverse(),
-    )}`;
-    return { parameters, formula };
-  };
   const family =
     degree === 0 ? "constant" : degree === terms.length - 1 ? "interpolation" : "polynomial";
   const kind = family === "polynomial" ? `polynomial:${degree}` : family;
   // Newton's form has integer coefficients; their size says how plain the polynomial is
   const sizes = coefficient_sizes(leading.slice(1).map((d) => rational(d)));
-  return accept(terms, { family, kind, ...sizes }, describe, degree + 1, generate);
+  return accept(
+    terms,
+    { family, kind, ...sizes },
+    () => describe_polynomial(leading, degree),
+    degree + 1,
+    (count) => extend_differences(leading, degree, count),
+  );
 }
 
 /** The polynomial of least degree whose values are the terms, if that leaves a term to check. */

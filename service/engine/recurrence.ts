@@ -135,10 +135,18 @@ export function fit_shape(terms: readonly bigint[], shape: RecurrenceShape): Can
   const solution = solve_shape(terms, shape);
   if (solution === undefined) return undefined;
   const initial = terms.slice(0, max_lag(shape));
-  const x = (): Rational[] => solution.numerators.map((c) => rational(c, solution.denominator));
-  const head = () => ({ family: shape.family, kind: shape.kind, ...coefficient_sizes(x()) });
-  const generate = (count: number) => run_shape(initial, shape, solution, count);
-  return accept(terms, head, () => describe(shape, x()), free, generate);
+  // arrows passed straight on: this runs for every shape of every guess
+  return accept(
+    terms,
+    () => ({ family: shape.family, kind: shape.kind, ...coefficient_sizes(rationals(solution)) }),
+    () => describe(shape, rationals(solution)),
+    free,
+    (count) => run_shape(initial, shape, solution, count),
+  );
+}
+
+function rationals(solution: ExactSolution): Rational[] {
+  return solution.numerators.map((c) => rational(c, solution.denominator));
 }
 
 function constant_coefficient_shape(order: number, with_constant: boolean): RecurrenceShape {

@@ -29,42 +29,86 @@ const SEARCH_FREE = 1;
 const SEARCH_LIMIT = 2n ** 20n;
 
 /**
- * Calls `found` with every coefficient vector within the bounds that satisfies all equations.
- * The coefficients past the first `equations` are enumerated and the first ones follow by
- * Cramer's rule. Doubles, as every value stays far below 2^53; the exact replay confirms.
+ * Visits every coefficient vector within the bounds that satisfies all equations, keeping the
+ * one of least Σ|c| and whether another as small predicts otherwise. The coefficients past the
+ * first `equations` are enumerated and the first ones follow by Cramer's rule. Doubles, as every
+ * value stays far below 2^53; the exact replay confirms. A class, so that the search makes no
+ * closures per call.
  */
-function search(
-  t: readonly number[],
-  shape: SmallShape,
-  found: (c: readonly number[]) => void,
-): void {
-  const unknowns = shape.order + (shape.with_constant ? 1 : 0);
-  const equations = t.length - shape.order;
-  const bound = (j: number): number => Number(j < shape.order ? shape.bound : shape.constant_bound);
-  const column = (j: number, i: number): number => (j < shape.order ? t[i - j - 1]! : 1);
-  const c = new Array<number>(unknowns).fill(0);
-  const in_bound = (j: number, v: number): boolean => Math.abs(v) <= bound(j);
-  const residual = (i: number): number => {
-    let r = t[i]!;
-    for (let j = equations; j < unknowns; j++) r -= c[j]! * column(j, i);
+class SmallSearch {
+  readonly unknowns: number;
+  readonly equations: number;
+  readonly bounds: number[];
+  readonly c: number[];
+  best: number[] | undefined = undefined;
+  best_size = Infinity;
+  best_next = 0;
+  ambiguous = false;
+
+  constructor(
+    readonly t: readonly number[],
+    readonly shape: SmallShape,
+  ) {
+    this.unknowns = shape.order + (shape.with_constant ? 1 : 0);
+    this.equations = t.length - shape.order;
+    this.bounds = [];
+    for (let j = 0; j < this.unknowns; j++) {
+      this.bounds.push(Number(j < shape.order ? shape.bound : shape.constant_bound));
+    }
+    this.c = new Array<number>(this.unknowns).fill(0);
+  }
+
+  column(j: number, i: number): number {
+    return j < this.shape.order ? this.t[i - j - 1]! : 1;
+  }
+
+  residual(i: number): number {
+    let r = this.t[i]!;
+    for (let j = this.equations; j < this.unknowns; j++) r -= this.c[j]! * this.column(j, i);
     return r;
-  };
-  const solve_first = (): void => {
-    const i0 = shape.order;
-    if (equations === 1) {
-      const a = column(0, i0);
-      const r = residual(i0);
+  }
+
+  in_bound(j: number, v: number): boolean {
+    return Math.abs(v) <= this.bounds[j]!;
+  }
+
+  consider(): void {
+    const { c, shape, t } = this;
+    // a zero leading coefficient (or constant) belongs to a smaller shape
+    if (c[shape.order - 1] === 0 || (shape.with_constant && c[shape.order] === 0)) return;
+    let size = 0;
+    for (const x of c) size += Math.abs(x);
+    let next = shape.with_constant ? c[shape.order]! : 0;
+    for (let k = 0; k < shape.order; k++) next += c[k]! * t[t.length - 1 - k]!;
+    if (size < this.best_size) {
+      this.best = [...c];
+      this.best_size = size;
+      this.best_next = next;
+      this.ambiguous = false;
+    } else if (size === this.best_size && next !== this.best_next) this.ambiguous = true;
+  }
+
+  solve_first(): void {
+    const { c, bounds } = this;
+    const i0 = this.shape.order;
+    if (this.equations === 1) {
+      const a = this.column(0, i0);
+      const r = this.residual(i0);
       if (a === 0) {
         if (r !== 0) return;
-        for (c[0] = -bound(0); c[0] <= bound(0); c[0]++) found(c);
-      } else if (r % a === 0 && in_bound(0, r / a)) {
+        for (c[0] = -bounds[0]!; c[0] <= bounds[0]!; c[0]++) this.consider();
+      } else if (r % a === 0 && this.in_bound(0, r / a)) {
         c[0] = r / a;
-        found(c);
+        this.consider();
       }
       return;
     }
-    const [a, b, d, e] = [column(0, i0), column(1, i0), column(0, i0 + 1), column(1, i0 + 1)];
-    const [r0, r1] = [residual(i0), residual(i0 + 1)];
+    const a = this.column(0, i0);
+    const b = this.column(1, i0);
+    const d = this.column(0, i0 + 1);
+    const e = this.column(1, i0 + 1);
+    const r0 = this.residual(i0);
+    const r1 = this.residual(i0 + 1);
     const det = a * e - b * d;
     if (det !== 0) {
       const x0 = r0 * e - b * r1;
@@ -72,20 +116,21 @@ function search(
       if (x0 % det !== 0 || x1 % det !== 0) return;
       c[0] = x0 / det;
       c[1] = x1 / det;
-      if (in_bound(0, c[0]) && in_bound(1, c[1])) found(c);
+      if (this.in_bound(0, c[0]) && this.in_bound(1, c[1])) this.consider();
       return;
     }
-    for (c[0] = -bound(0); c[0] <= bound(0); c[0]++) {
-      for (c[1] = -bound(1); c[1] <= bound(1); c[1]++) {
-        if (a * c[0] + b * c[1] === r0 && d * c[0] + e * c[1] === r1) found(c);
+    for (c[0] = -bounds[0]!; c[0] <= bounds[0]!; c[0]++) {
+      for (c[1] = -bounds[1]!; c[1] <= bounds[1]!; c[1]++) {
+        if (a * c[0] + b * c[1] === r0 && d * c[0] + e * c[1] === r1) this.consider();
       }
     }
-  };
-  const enumerate = (j: number): void => {
-    if (j < equations) return solve_first();
-    for (c[j] = -bound(j); c[j]! <= bound(j); c[j]!++) enumerate(j - 1);
-  };
-  enumerate(unknowns - 1);
+  }
+
+  enumerate(j: number): void {
+    if (j < this.equations) return this.solve_first();
+    const { c, bounds } = this;
+    for (c[j] = -bounds[j]!; c[j]! <= bounds[j]!; c[j]!++) this.enumerate(j - 1);
+  }
 }
 
 function run(
@@ -108,24 +153,11 @@ function fit_small_shape(terms: readonly bigint[], shape: SmallShape): Candidate
   const unknowns = shape.order + (shape.with_constant ? 1 : 0);
   if (equations < 1 || equations > MAX_EQUATIONS || equations >= unknowns) return undefined;
   if (terms.some((x) => x > SEARCH_LIMIT || x < -SEARCH_LIMIT)) return undefined;
-  const t = terms.map(Number);
-  const n = t.length;
-  let best: number[] | undefined;
-  let best_size = Infinity;
-  let best_next = 0;
-  let ambiguous = false;
-  search(t, shape, (c) => {
-    // a zero leading coefficient (or constant) belongs to a smaller shape
-    if (c[shape.order - 1] === 0 || (shape.with_constant && c[shape.order] === 0)) return;
-    let size = 0;
-    for (const x of c) size += Math.abs(x);
-    let next = shape.with_constant ? c[shape.order]! : 0;
-    for (let k = 0; k < shape.order; k++) next += c[k]! * t[n - 1 - k]!;
-    if (size < best_size) [best, best_size, best_next, ambiguous] = [[...c], size, next, false];
-    else if (size === best_size && next !== best_next) ambiguous = true;
-  });
-  if (best === undefined || ambiguous) return undefined;
-  const c = (best as number[]).map((x) => BigInt(x));
+  const search = new SmallSearch(terms.map(Number), shape);
+  search.enumerate(unknowns - 1);
+  if (search.best === undefined || search.ambiguous) return undefined;
+  const best_size = search.best_size;
+  const c = search.best.map((x) => BigInt(x));
   const describe = () => {
     const parameters: Record<string, string> = {};
     c.forEach((x, k) => (parameters[k < shape.order ? `c${k + 1}` : "c0"] = String(x)));
