@@ -2,7 +2,7 @@
  * Latency of one guess for five terms, over OEIS windows and random series, after a warm-up.
  * Goal: p99 ≤ 1 ms.
  *
- *   npx tsx bench/engine_speed.ts
+ *   npm run bench:engine_speed
  */
 import { guess_next } from "../service/engine/index.ts";
 import { read_oeis } from "./oeis_lines.ts";
