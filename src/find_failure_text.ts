@@ -5,7 +5,7 @@ import {
   FormatError,
   TermRangeError,
   UnsupportedOperationError,
-} from "./find_next_errors.ts";
+} from "./find_next/errors.ts";
 
 /** A short reason, for the user, why a next-term request gave no answer. */
 export function find_failure_text(error: unknown): string {

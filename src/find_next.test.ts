@@ -9,7 +9,7 @@ import {
   FormatError,
   TermRangeError,
   UnsupportedOperationError,
-} from "./find_next_errors.ts";
+} from "./find_next/errors.ts";
 
 interface SeenRequest {
   readonly method: string;

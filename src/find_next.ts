@@ -1,7 +1,7 @@
-import { read_answer_number } from "./answer_number.ts";
-import { body_charset, decode_body } from "./body_text.ts";
-import { AnswerTimeoutError, BodyTooLargeError } from "./find_next_errors.ts";
-import { next_term_address, next_term_endpoint } from "./next_term_endpoint.ts";
+import { read_answer_number } from "./find_next/answer_number.ts";
+import { body_charset, decode_body } from "./find_next/body_text.ts";
+import { AnswerTimeoutError, BodyTooLargeError } from "./find_next/errors.ts";
+import { next_term_address, next_term_endpoint } from "./find_next/next_term_endpoint.ts";
 import { log_line } from "./platform/log.ts";
 import { settings } from "./platform/settings.ts";
 import { decimal_text } from "./term.ts";

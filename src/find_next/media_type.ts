@@ -1,4 +1,4 @@
-import { FormatError } from "./find_next_errors.ts";
+import { FormatError } from "./errors.ts";
 
 /** A Content-Type value: type "/" subtype, then `;` name=value parameters. */
 export interface MediaType {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { read_answer_number } from "./answer_number.ts";
-import { FormatError, TermRangeError, UnsupportedOperationError } from "./find_next_errors.ts";
+import { FormatError, TermRangeError, UnsupportedOperationError } from "./errors.ts";
 
 describe("read_answer_number", () => {
   it.each([

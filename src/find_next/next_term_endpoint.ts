@@ -1,5 +1,5 @@
-import { EndpointSettingError } from "./find_next_errors.ts";
-import { decimal_text } from "./term.ts";
+import { EndpointSettingError } from "./errors.ts";
+import { decimal_text } from "../term.ts";
 
 // Plain http stays on this machine: the local stack's service.
 const loopback_hosts: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "[::1]"]);

@@ -1,4 +1,4 @@
-import { FormatError } from "./find_next_errors.ts";
+import { FormatError } from "./errors.ts";
 import { parse_media_type } from "./media_type.ts";
 
 export type Charset = "utf-8" | "us-ascii" | "iso-8859-1";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EndpointSettingError } from "./find_next_errors.ts";
+import { EndpointSettingError } from "./errors.ts";
 import { next_term_address, next_term_endpoint } from "./next_term_endpoint.ts";
 
 describe("next_term_endpoint", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "./find_next_errors.ts";
+import { FormatError } from "./errors.ts";
 import { parse_media_type } from "./media_type.ts";
 
 describe("parse_media_type", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { body_charset, decode_body } from "./body_text.ts";
-import { FormatError } from "./find_next_errors.ts";
+import { FormatError } from "./errors.ts";
 
 describe("body_charset", () => {
   it.each([

@@ -1,6 +1,6 @@
-import { FormatError, TermRangeError, UnsupportedOperationError } from "./find_next_errors.ts";
-import { term_max, term_min } from "./term.ts";
-import { trim_white_space } from "./unicode_white_space.ts";
+import { FormatError, TermRangeError, UnsupportedOperationError } from "./errors.ts";
+import { term_max, term_min } from "../term.ts";
+import { trim_white_space } from "../unicode_white_space.ts";
 
 const integer_literal = /^[+-]?[0-9]+$/;
 // A sign, digits with a decimal point anywhere among or around them, an exponent of either case.
