@@ -3,6 +3,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { register_offline_shell } from "./platform/offline_shell.ts";
 import { StatusNoticeHost } from "./platform/status_notice.tsx";
 import { SeriesInput } from "./series_input.tsx";
 
@@ -27,6 +28,7 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  register_offline_shell();
 }
 
 main();
