@@ -22,7 +22,7 @@ function index_text(shift: number): string {
 function offset_bucket(position: number): number {
   return position === 0 ? 0 : position <= 2 ? 1 : position <= 6 ? 2 : position <= 20 ? 3 : 4;
 }
-const OFFSET_KINDS = [
+export const OFFSET_KINDS: readonly string[] = [
   "catalogue:0",
   "catalogue:1-2",
   "catalogue:3-6",
@@ -34,7 +34,7 @@ const OFFSET_KINDS = [
 const MIN_RUN = 4;
 
 /** The choice of a sequence and its offset. */
-const CATALOGUE_FREE = 1;
+export const CATALOGUE_FREE = 1;
 
 /**
  * Catalogue sequences that contain the terms as a run, at any offset: for each sequence its

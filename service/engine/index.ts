@@ -1,11 +1,7 @@
 import type { Candidate } from "./candidate.ts";
-import { match_catalogue } from "./catalogue.ts";
-import { fit_polynomial, interpolate } from "./polynomial.ts";
-import { fit_linear_recurrences, fit_polynomial_coefficient_recurrences } from "./recurrence.ts";
-import { fit_periodic } from "./periodic.ts";
+import { interpolate } from "./polynomial.ts";
 import { rank } from "./rank.ts";
-import { fit_small_recurrences } from "./small_recurrence.ts";
-import { explain_alternating, explain_interleaved, explain_negated } from "./transforms.ts";
+import { full_search, precedes, type Ranked } from "./search.ts";
 
 /** A rule that explains a series: what produced the guess, for logs and later features. */
 export interface Rule {
@@ -26,58 +22,66 @@ export interface Guess {
   readonly rule: Rule;
 }
 
-/** A rule that only reproduces the terms still beats the last resort; ranking sorts them out. */
-const MIN_CHECKED = 0;
-
-/** Candidates of the plain families, most preferred family first among equals. */
-function plain_candidates(terms: readonly bigint[], with_catalogue = true): Candidate[] {
-  const polynomial = fit_polynomial(terms);
-  const found: Candidate[] = [];
-  if (polynomial?.family === "constant") found.push(polynomial);
-  if (with_catalogue) found.push(...match_catalogue(terms));
-  if (polynomial !== undefined && polynomial.family !== "constant") found.push(polynomial);
-  found.push(...fit_linear_recurrences(terms));
-  found.push(...fit_polynomial_coefficient_recurrences(terms));
-  const periodic = fit_periodic(terms);
-  if (periodic !== undefined) found.push(periodic);
-  found.push(...fit_small_recurrences(terms));
-  return found;
-}
-
-const best_plain = (terms: readonly bigint[]): Candidate | undefined =>
-  rank(plain_candidates(terms), 1)[0];
-
-/** Halves of an interleaved series are short, and a catalogue run in them proves little. */
-const best_half = (terms: readonly bigint[]): Candidate | undefined =>
-  rank(plain_candidates(terms, false), 1)[0];
-
 /** Every rule that explains the terms and predicts an integer, in family order. */
 export function all_candidates(terms: readonly bigint[]): Candidate[] {
-  const found = plain_candidates(terms);
-  const alternating = explain_alternating(terms, best_plain);
-  if (alternating !== undefined) found.push(alternating);
-  const negated = explain_negated(terms, best_plain);
-  if (negated !== undefined) found.push(negated);
-  const interleaved = explain_interleaved(terms, best_half);
-  if (interleaved !== undefined) found.push(interleaved);
-  return found;
+  return full_search(terms)
+    .run_all()
+    .found.sort((a, b) => a.position - b.position || a.order - b.order)
+    .map((r) => r.candidate);
 }
 
 /** The rules that beat the last resort, best first; may be empty. */
 export function candidates(terms: readonly bigint[]): Candidate[] {
-  return rank(all_candidates(terms), MIN_CHECKED);
+  return rank(all_candidates(terms), 0);
+}
+
+/** The chosen rule as a `Rule`; its texts are made when first read, as the service needs none. */
+class ChosenRule implements Rule {
+  readonly family: string;
+  readonly checked: number;
+  readonly free: number;
+  readonly #candidate: Candidate;
+
+  constructor(candidate: Candidate) {
+    this.#candidate = candidate;
+    this.family = candidate.family;
+    this.checked = candidate.checked;
+    this.free = candidate.free;
+  }
+
+  get parameters(): Readonly<Record<string, string>> {
+    return this.#candidate.parameters;
+  }
+
+  get formula(): string {
+    return this.#candidate.formula;
+  }
+
+  toJSON(): Rule {
+    const { family, parameters, formula, checked, free } = this;
+    return { family, parameters, formula, checked, free };
+  }
 }
 
 /** Guesses the term that follows `terms` (1 to 64 of them). Pure and exact. */
 export function guess_next(terms: readonly bigint[]): Guess {
   if (terms.length === 0) throw new RangeError("guess_next: expected at least one term");
-  const ranked = candidates(terms);
-  const chosen = ranked[0] ?? interpolate(terms);
+  const search = full_search(terms).run_bounded();
+  const chosen = search.best;
+  if (chosen === undefined) {
+    const last_resort = interpolate(terms);
+    return { next: last_resort.next, rule: new ChosenRule(last_resort) };
+  }
   // of the fitted rules that agree on the answer, the one with fewest parameters says it best
   // (a catalogue run has few parameters but says less than a formula)
-  const best = ranked
-    .filter((c) => c.next === chosen.next && c.family !== "catalogue")
-    .reduce((a, b) => (b.free < a.free ? b : a), chosen);
-  const { family, parameters, formula, checked, free } = best;
-  return { next: best.next, rule: { family, parameters, formula, checked, free } };
+  search.run_fewer_free(chosen.candidate.free);
+  let best: Ranked = chosen;
+  for (const r of search.found) {
+    const c = r.candidate;
+    if (c.next !== chosen.candidate.next || c.family === "catalogue") continue;
+    if (c.free < best.candidate.free || (c.free === best.candidate.free && precedes(r, best))) {
+      best = r;
+    }
+  }
+  return { next: best.candidate.next, rule: new ChosenRule(best.candidate) };
 }

@@ -162,24 +162,18 @@ function constant_coefficient_shape(order: number, with_constant: boolean): Recu
   };
 }
 
+/** Highest order a series of 64 terms can fix. */
+const MAX_ORDER = 32;
+
 /**
- * Linear recurrences with constant coefficients, of order 1 to ⌊n/2⌋, with and without a
- * constant term: for each kind the lowest order that explains the terms, since a higher one
- * would only rank lower.
+ * Linear recurrences with constant coefficients, a(n) = Σ c_k·a(n−k) (+ c_0), indexed by
+ * order − 1, without and with the constant term. Of each kind the lowest order that
+ * explains the terms is the rule, since a higher one would only rank lower.
  */
-export function fit_linear_recurrences(terms: readonly bigint[]): Candidate[] {
-  const found: Candidate[] = [];
-  for (const with_constant of [false, true]) {
-    for (let order = 1; 2 * order + (with_constant ? 1 : 0) <= terms.length; order++) {
-      const candidate = fit_shape(terms, constant_coefficient_shape(order, with_constant));
-      if (candidate !== undefined) {
-        found.push(candidate);
-        break;
-      }
-    }
-  }
-  return found;
-}
+export const LINEAR_SHAPES: readonly (readonly RecurrenceShape[])[] = [false, true].map(
+  (with_constant) =>
+    Array.from({ length: MAX_ORDER }, (_, k) => constant_coefficient_shape(k + 1, with_constant)),
+);
 
 const P = "polynomial_coefficient_recurrence";
 const lagged = (...pairs: [number, number][]): LaggedTerm[] =>
@@ -212,12 +206,3 @@ export const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
   shape("order2_linear_factors", lagged([1, 0], [1, 1], [2, 0], [2, 1]), []),
   shape("order2_rational_factors", lagged([1, 0], [1, 1], [2, 0], [2, 1]), [], true),
 ];
-
-export function fit_polynomial_coefficient_recurrences(terms: readonly bigint[]): Candidate[] {
-  const found: Candidate[] = [];
-  for (const shape of POLYNOMIAL_COEFFICIENT_SHAPES) {
-    const candidate = fit_shape(terms, shape);
-    if (candidate !== undefined) found.push(candidate);
-  }
-  return found;
-}

@@ -5,7 +5,7 @@ import { accept, sum_text, type Candidate } from "./candidate.ts";
  * short to fix one by solving: one or two equations and more unknowns. The fit of least Σ|c|
  * is taken, when that choice predicts one value; OEIS recurrences mostly stay within the bounds.
  */
-interface SmallShape {
+export interface SmallShape {
   readonly order: number;
   readonly with_constant: boolean;
   readonly bound: bigint;
@@ -148,7 +148,10 @@ function run(
   return out;
 }
 
-function fit_small_shape(terms: readonly bigint[], shape: SmallShape): Candidate | undefined {
+export function fit_small_shape(
+  terms: readonly bigint[],
+  shape: SmallShape,
+): Candidate | undefined {
   const equations = terms.length - shape.order;
   const unknowns = shape.order + (shape.with_constant ? 1 : 0);
   if (equations < 1 || equations > MAX_EQUATIONS || equations >= unknowns) return undefined;
@@ -168,13 +171,4 @@ function fit_small_shape(terms: readonly bigint[], shape: SmallShape): Candidate
   const initial = terms.slice(0, shape.order);
   const generate = (count: number) => run(initial, shape, c, count);
   return accept(terms, head, describe, shape.order + SEARCH_FREE, generate);
-}
-
-export function fit_small_recurrences(terms: readonly bigint[]): Candidate[] {
-  const found: Candidate[] = [];
-  for (const shape of SMALL_SHAPES) {
-    const candidate = fit_small_shape(terms, shape);
-    if (candidate !== undefined) found.push(candidate);
-  }
-  return found;
 }

@@ -1,0 +1,65 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { candidates, guess_next } from "./index.ts";
+import { interpolate } from "./polynomial.ts";
+
+/** What ranking every rule of every family gives, the slow way. */
+function guess_by_ranking_all(terms: readonly bigint[]) {
+  const ranked = candidates(terms);
+  const chosen = ranked[0] ?? interpolate(terms);
+  const best = ranked
+    .filter((c) => c.next === chosen.next && c.family !== "catalogue")
+    .reduce((a, b) => (b.free < a.free ? b : a), chosen);
+  return { next: best.next, family: best.family, free: best.free, formula: best.formula };
+}
+
+const recurrent = fc
+  .tuple(
+    fc.array(fc.bigInt({ min: -4n, max: 9n }), { minLength: 1, maxLength: 3 }),
+    fc.array(fc.bigInt({ min: -2n, max: 3n }), { minLength: 1, maxLength: 3 }),
+    fc.bigInt({ min: -2n, max: 2n }),
+    fc.integer({ min: 1, max: 12 }),
+  )
+  .map(([start, coefficients, constant, length]) => {
+    const terms = [...start];
+    while (terms.length < start.length + length) {
+      const n = terms.length;
+      terms.push(coefficients.reduce((s, c, k) => s + c * (terms[n - 1 - k] ?? 1n), constant));
+    }
+    return terms;
+  });
+
+const series = fc.oneof(
+  fc.array(fc.bigInt({ min: -6n, max: 6n }), { minLength: 1, maxLength: 10 }),
+  fc.array(fc.bigInt({ min: -100n, max: 100n }), { minLength: 4, maxLength: 7 }),
+  recurrent,
+  recurrent.map((terms) => terms.map((t, i) => (i % 2 === 0 ? t : -t))),
+);
+
+describe("guess_next", () => {
+  it("when the search stops early, then it picks what ranking every rule picks", () => {
+    fc.assert(
+      fc.property(series, (terms) => {
+        const { rule, next } = guess_next(terms);
+        const { family, free, formula } = rule;
+        expect({ next, family, free, formula }).toEqual(guess_by_ranking_all(terms));
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it.each([
+    ["1,2,3,4,5"],
+    ["1,2,6,24,120"],
+    ["1,1,2,3,5,8,13"],
+    ["5,3,3,3,3"],
+    ["0,0,0,1"],
+    ["1,-4,9,-16,25,-36"],
+    ["3,10,4,20,5,30,6"],
+  ])("when given %s, then picks what ranking every rule picks", (text) => {
+    const terms = text.split(",").map((t) => BigInt(t));
+    const { rule, next } = guess_next(terms);
+    const { family, free, formula } = rule;
+    expect({ next, family, free, formula }).toEqual(guess_by_ranking_all(terms));
+  });
+});
