@@ -53,9 +53,11 @@ export function to_text(a: Rational): string {
 /** A prime below 2^26, so that products of residues stay exact in a double. */
 const CHECK_PRIME = 67108859;
 const CHECK_PRIME_BIG = BigInt(CHECK_PRIME);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
+/** Most entries are small: a double takes their residue without a bigint division. */
 function residue(x: bigint): number {
-  const r = Number(x % CHECK_PRIME_BIG);
+  const r = x <= SAFE_MAX && x >= -SAFE_MAX ? Number(x) % CHECK_PRIME : Number(x % CHECK_PRIME_BIG);
   return r < 0 ? r + CHECK_PRIME : r;
 }
 
@@ -74,13 +76,15 @@ function inverse_mod(a: number): number {
  * independent, any rational solution reduces to one, so an equation it breaks there breaks over
  * the rationals too. Cheap, and it spares the exact elimination most failing fits.
  */
-function proven_inconsistent(
-  rows: readonly (readonly bigint[])[],
-  rhs: readonly bigint[],
-): boolean {
-  const unknowns = rows[0]?.length ?? 0;
-  const m = rows.map((row, i) => [...row.map(residue), residue(rhs[i] ?? 0n)]);
-  const height = m.length;
+function proven_inconsistent(augmented: readonly (readonly bigint[])[], unknowns: number): boolean {
+  const height = augmented.length;
+  const m: number[][] = new Array<number[]>(height);
+  for (let i = 0; i < height; i++) {
+    const source = augmented[i]!;
+    const row = new Array<number>(unknowns + 1);
+    for (let j = 0; j <= unknowns; j++) row[j] = residue(source[j]!);
+    m[i] = row;
+  }
   for (let k = 0; k < unknowns; k++) {
     let pivot_row = k;
     while (pivot_row < height && m[pivot_row]![k] === 0) pivot_row++;
@@ -93,7 +97,8 @@ function proven_inconsistent(
       const factor = (row_i[k]! * inverse) % CHECK_PRIME;
       if (factor === 0) continue;
       for (let j = k; j <= unknowns; j++) {
-        row_i[j] = (((row_i[j]! - factor * row_k[j]!) % CHECK_PRIME) + CHECK_PRIME) % CHECK_PRIME;
+        const r = (row_i[j]! - factor * row_k[j]!) % CHECK_PRIME;
+        row_i[j] = r < 0 ? r + CHECK_PRIME : r;
       }
     }
   }
@@ -118,10 +123,20 @@ export function solve_exact(
   rhs: readonly bigint[],
 ): ExactSolution | undefined {
   const unknowns = rows[0]?.length ?? 0;
-  const height = rows.length;
+  return solve_augmented(
+    rows.map((row, i) => [...row, rhs[i] ?? 0n]),
+    unknowns,
+  );
+}
+
+/**
+ * `solve_exact` over the rows [coefficients…, right-hand side], which it overwrites: the
+ * callers build them for the purpose.
+ */
+export function solve_augmented(m: bigint[][], unknowns: number): ExactSolution | undefined {
+  const height = m.length;
   if (height < unknowns) return undefined;
-  if (height > unknowns && proven_inconsistent(rows, rhs)) return undefined;
-  const m = rows.map((row, i) => [...row, rhs[i] ?? 0n]);
+  if (height > unknowns && proven_inconsistent(m, unknowns)) return undefined;
   let previous_pivot = 1n;
   for (let k = 0; k < unknowns; k++) {
     let pivot_row = k;

@@ -1,5 +1,11 @@
 import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
-import { rational, solve_exact, type ExactSolution, to_text, type Rational } from "./rational.ts";
+import {
+  rational,
+  solve_augmented,
+  type ExactSolution,
+  to_text,
+  type Rational,
+} from "./rational.ts";
 
 /** coefficient·n^power·a(n−lag) on the right-hand side. */
 interface LaggedTerm {
@@ -20,7 +26,11 @@ export interface RecurrenceShape {
   readonly leading_n: boolean;
 }
 
-const n_power = (n: number, power: number): bigint => BigInt(n) ** BigInt(power);
+function n_power(n: bigint, power: number): bigint {
+  let value = 1n;
+  for (let p = 0; p < power; p++) value *= n;
+  return value;
+}
 
 function unknown_count(shape: RecurrenceShape): number {
   return shape.lagged.length + shape.constants.length + (shape.leading_n ? 1 : 0);
@@ -36,18 +46,23 @@ export function shape_free(shape: RecurrenceShape): number {
 }
 
 function solve_shape(terms: readonly bigint[], shape: RecurrenceShape): ExactSolution | undefined {
-  const start = max_lag(shape);
-  const rows: bigint[][] = [];
-  const rhs: bigint[] = [];
-  for (let i = start; i < terms.length; i++) {
-    const n = i + 1;
-    const row = shape.lagged.map((t) => n_power(n, t.power) * terms[i - t.lag]!);
-    for (const p of shape.constants) row.push(n_power(n, p));
-    if (shape.leading_n) row.push(-terms[i]!);
-    rows.push(row);
-    rhs.push(shape.leading_n ? BigInt(n) * terms[i]! : terms[i]!);
+  const unknowns = unknown_count(shape);
+  const { lagged, constants, leading_n } = shape;
+  const m: bigint[][] = [];
+  for (let i = max_lag(shape); i < terms.length; i++) {
+    const n = BigInt(i + 1);
+    const row = new Array<bigint>(unknowns + 1);
+    let k = 0;
+    for (const t of lagged) {
+      const term = terms[i - t.lag]!;
+      row[k++] = t.power === 0 ? term : n_power(n, t.power) * term;
+    }
+    for (const p of constants) row[k++] = n_power(n, p);
+    if (leading_n) row[k++] = -terms[i]!;
+    row[k] = leading_n ? n * terms[i]! : terms[i]!;
+    m.push(row);
   }
-  return solve_exact(rows, rhs);
+  return solve_augmented(m, unknowns);
 }
 
 /** Runs the recurrence in integers; a step fails when its term is not an integer. */
@@ -58,15 +73,22 @@ function run_shape(
   count: number,
 ): bigint[] | undefined {
   const { numerators: x, denominator } = solution;
+  const { lagged, constants, leading_n } = shape;
   const out = initial.slice(0, Math.min(count, initial.length));
-  const constants_at = shape.lagged.length;
+  const constants_at = lagged.length;
   for (let i = out.length; i < count; i++) {
-    const n = i + 1;
+    const n = BigInt(i + 1);
     let value = 0n;
-    shape.lagged.forEach((t, k) => (value += x[k]! * n_power(n, t.power) * out[i - t.lag]!));
-    shape.constants.forEach((p, k) => (value += x[constants_at + k]! * n_power(n, p)));
+    for (let k = 0; k < lagged.length; k++) {
+      const t = lagged[k]!;
+      const term = x[k]! * out[i - t.lag]!;
+      value += t.power === 0 ? term : n_power(n, t.power) * term;
+    }
+    for (let k = 0; k < constants.length; k++) {
+      value += x[constants_at + k]! * n_power(n, constants[k]!);
+    }
     // a(n) = value / denominator, or with the leading factor value / (n·denominator + δ·denominator)
-    const divisor = shape.leading_n ? BigInt(n) * denominator + x[x.length - 1]! : denominator;
+    const divisor = leading_n ? n * denominator + x[x.length - 1]! : denominator;
     if (divisor === 0n || value % divisor !== 0n) return undefined;
     out.push(value / divisor);
   }
