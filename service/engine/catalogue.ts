@@ -1,16 +1,24 @@
 import { accept, type Candidate } from "./candidate.ts";
 import { CATALOGUE } from "./catalogue_sequences.ts";
 
-/** Where each value occurs in the catalogue, so a match starts from a few places only. */
-const OCCURRENCES: ReadonlyMap<bigint, readonly (readonly [number, number])[]> = (() => {
-  const index = new Map<bigint, [number, number][]>();
-  CATALOGUE.forEach((sequence, s) =>
-    sequence.terms.forEach((value, position) => {
-      const list = index.get(value);
-      if (list === undefined) index.set(value, [[s, position]]);
+type Occurrences = readonly (readonly [number, number])[];
+
+/**
+ * Where each pair of consecutive values occurs in the catalogue, by the first value and then
+ * the second, so that a match starts from a few places only (0 and 1 start runs everywhere).
+ */
+const OCCURRENCES: ReadonlyMap<bigint, ReadonlyMap<bigint, Occurrences>> = (() => {
+  const index = new Map<bigint, Map<bigint, [number, number][]>>();
+  CATALOGUE.forEach((sequence, s) => {
+    const terms = sequence.terms;
+    for (let position = 0; position + 1 < terms.length; position++) {
+      let by_second = index.get(terms[position]!);
+      if (by_second === undefined) index.set(terms[position]!, (by_second = new Map()));
+      const list = by_second.get(terms[position + 1]!);
+      if (list === undefined) by_second.set(terms[position + 1]!, [[s, position]]);
       else list.push([s, position]);
-    }),
-  );
+    }
+  });
   return index;
 })();
 
@@ -42,16 +50,17 @@ export const CATALOGUE_FREE = 1;
  * is indexed from 0, the terms from n = 1.
  */
 export function match_catalogue(terms: readonly bigint[]): Candidate[] {
-  const first = terms[0];
-  if (first === undefined || terms.length < MIN_RUN) return [];
+  if (terms.length < MIN_RUN) return [];
+  const starts = OCCURRENCES.get(terms[0]!)?.get(terms[1]!);
+  if (starts === undefined) return [];
   const found: Candidate[] = [];
   let last_sequence = -1;
-  for (const [s, position] of OCCURRENCES.get(first) ?? []) {
+  for (const [s, position] of starts) {
     if (s === last_sequence) continue;
     const sequence = CATALOGUE[s]!;
     if (position + terms.length >= sequence.terms.length) continue;
     let matches = true;
-    for (let i = 1; i < terms.length && matches; i++) {
+    for (let i = 2; i < terms.length && matches; i++) {
       matches = sequence.terms[position + i] === terms[i];
     }
     if (!matches) continue;
