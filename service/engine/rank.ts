@@ -28,12 +28,13 @@ export const PRIOR_COST: Readonly<Record<string, number>> = {
 /** Cost of a bit of coefficient: small, so it mostly breaks ties between equal shapes. */
 const COEFFICIENT_BIT_COST = 0.02;
 
+/** The cost of a rule of this kind, parameters and size. */
+export function cost_of(free: number, kind: string, coefficient_bits: number): number {
+  return free + (PRIOR_COST[kind] ?? 0) + COEFFICIENT_BIT_COST * coefficient_bits;
+}
+
 export function cost(candidate: Candidate): number {
-  return (
-    candidate.free +
-    (PRIOR_COST[candidate.kind] ?? 0) +
-    COEFFICIENT_BIT_COST * candidate.coefficient_bits
-  );
+  return cost_of(candidate.free, candidate.kind, candidate.coefficient_bits);
 }
 
 /** Lowest cost first; stable, so the order of the families breaks ties. */

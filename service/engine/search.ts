@@ -2,7 +2,7 @@ import type { Candidate } from "./candidate.ts";
 import { CATALOGUE_FREE, match_catalogue, OFFSET_KINDS } from "./catalogue.ts";
 import { fit_periodic } from "./periodic.ts";
 import { fit_polynomial } from "./polynomial.ts";
-import { cost, PRIOR_COST } from "./rank.ts";
+import { cost, cost_of } from "./rank.ts";
 import {
   fit_shape,
   LINEAR_SHAPES,
@@ -30,6 +30,8 @@ interface Step {
   readonly free: number;
   /** The least cost of the step's rules. */
   readonly bound: number;
+  /** The same when the last term is not zero. */
+  readonly bound_nonzero: number;
 }
 
 /**
@@ -41,8 +43,9 @@ interface Unit {
   readonly position: number;
   readonly steps: readonly Step[];
   readonly chain: boolean;
-  /** Least bound and least free parameters of steps i and after, at i. */
+  /** Least bound (when the last term is zero, and when not) and least free parameters of steps i and after, at i. */
   readonly rest_bound: readonly number[];
+  readonly rest_bound_nonzero: readonly number[];
   readonly rest_free: readonly number[];
   /** A catalogue run is never reported in place of a formula that agrees with it. */
   readonly reportable: boolean;
@@ -70,22 +73,32 @@ export function precedes(a: Ranked, b: Ranked): boolean {
   return a.order < b.order;
 }
 
-const prior = (kind: string): number => PRIOR_COST[kind] ?? 0;
+/**
+ * `nonzero_bits`: the least size of the coefficients of a rule that explains a series whose
+ * last term is not zero; a recurrence needs a coefficient that is not zero to get there.
+ */
+function step(fit: Fit, free: number, kinds: readonly string[], nonzero_bits = 0): Step {
+  const least = (bits: number) => Math.min(...kinds.map((kind) => cost_of(free, kind, bits)));
+  return { fit, free, bound: least(0), bound_nonzero: least(nonzero_bits) };
+}
 
-const step = (fit: Fit, free: number, kinds: readonly string[]): Step => ({
-  fit,
-  free,
-  bound: Math.min(...kinds.map((kind) => free + prior(kind))),
-});
+const rest_min = (steps: readonly Step[], value: (s: Step) => number): number[] =>
+  steps.map((_, i) => Math.min(...steps.slice(i).map(value)));
 
 function unit(position: number, steps: Step[], chain = false, reportable = true): Unit {
-  const rest_bound = steps.map((_, i) => Math.min(...steps.slice(i).map((s) => s.bound)));
-  const rest_free = steps.map((_, i) => Math.min(...steps.slice(i).map((s) => s.free)));
-  return { position, steps, chain, rest_bound, rest_free, reportable };
+  return {
+    position,
+    steps,
+    chain,
+    rest_bound: rest_min(steps, (s) => s.bound),
+    rest_bound_nonzero: rest_min(steps, (s) => s.bound_nonzero),
+    rest_free: rest_min(steps, (s) => s.free),
+    reportable,
+  };
 }
 
 const shape_step = (shape: RecurrenceShape): Step =>
-  step((terms) => fit_shape(terms, shape), shape_free(shape), [shape.kind]);
+  step((terms) => fit_shape(terms, shape), shape_free(shape), [shape.kind], 1);
 
 /** Positions in the family order; the polynomial takes the first or the third. */
 const CONSTANT_POSITION = 0;
@@ -119,7 +132,7 @@ function build_plan(n: number, options: PlanOptions): Plan {
   position++;
   for (const shape of SMALL_SHAPES) {
     add(position++, [
-      step((terms) => fit_small_shape(terms, shape), shape.order + 1, [shape.kind]),
+      step((terms) => fit_small_shape(terms, shape), shape.order + 1, [shape.kind], 1),
     ]);
   }
   if (options.transforms) {
@@ -130,7 +143,9 @@ function build_plan(n: number, options: PlanOptions): Plan {
     add(position++, [step(negated, SIGNED_FREE, ["negated"])]);
     add(position, [step(interleaved, INTERLEAVED_FREE, ["interleaved"])]);
   }
-  units.sort((a, b) => a.rest_bound[0]! - b.rest_bound[0]! || a.position - b.position);
+  units.sort(
+    (a, b) => a.rest_bound_nonzero[0]! - b.rest_bound_nonzero[0]! || a.position - b.position,
+  );
   return { units, min_checked: options.min_checked };
 }
 
@@ -154,12 +169,14 @@ export class Search {
   readonly found: Ranked[] = [];
   /** Per unit of the plan, its next step; past the end once the unit is done. */
   readonly #next_step: number[];
+  readonly #last_nonzero: boolean;
 
   constructor(
     readonly terms: readonly bigint[],
     readonly plan: Plan,
   ) {
     this.#next_step = new Array<number>(plan.units.length).fill(0);
+    this.#last_nonzero = terms[terms.length - 1] !== 0n;
     const polynomial = fit_polynomial(terms);
     if (polynomial !== undefined) {
       const position = polynomial.family === "constant" ? CONSTANT_POSITION : POLYNOMIAL_POSITION;
@@ -187,7 +204,8 @@ export class Search {
   /** Could a rule of this unit, from its next step on, rank before the best so far? */
   #could_win(u: number): boolean {
     const unit = this.plan.units[u]!;
-    const bound = unit.rest_bound[this.#next_step[u]!]!;
+    const bounds = this.#last_nonzero ? unit.rest_bound_nonzero : unit.rest_bound;
+    const bound = bounds[this.#next_step[u]!]!;
     const best = this.best;
     if (best === undefined) return true;
     return bound < best.cost || (bound === best.cost && unit.position < best.position);
