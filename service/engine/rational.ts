@@ -62,11 +62,18 @@ function residue(x: bigint): number {
 }
 
 function inverse_mod(a: number): number {
-  let [r0, r1, s0, s1] = [CHECK_PRIME, a, 0, 1];
+  let r0 = CHECK_PRIME;
+  let r1 = a;
+  let s0 = 0;
+  let s1 = 1;
   while (r1 !== 0) {
     const q = Math.floor(r0 / r1);
-    [r0, r1] = [r1, r0 - q * r1];
-    [s0, s1] = [s1, s0 - q * s1];
+    const r = r0 - q * r1;
+    r0 = r1;
+    r1 = r;
+    const t = s0 - q * s1;
+    s0 = s1;
+    s1 = t;
   }
   return ((s0 % CHECK_PRIME) + CHECK_PRIME) % CHECK_PRIME;
 }
