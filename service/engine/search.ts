@@ -104,9 +104,11 @@ const shape_step = (shape: RecurrenceShape): Step =>
 const CONSTANT_POSITION = 0;
 const CATALOGUE_POSITION = 1;
 const POLYNOMIAL_POSITION = 2;
-/** A derived series' rule plus the sign's phase; two rules, one of them not a constant. */
+/** A derived series' rule, of one parameter at least, and the sign's phase. */
 const SIGNED_FREE = 2;
+/** The two halves' rules, of one parameter at least each. */
 const INTERLEAVED_FREE = 2;
+const SHORTEST_PERIOD = 2;
 
 interface PlanOptions {
   readonly catalogue: boolean;
@@ -127,8 +129,11 @@ function build_plan(n: number, options: PlanOptions): Plan {
   let position = POLYNOMIAL_POSITION + 1;
   for (const shapes of LINEAR_SHAPES) add(position++, shapes.map(shape_step), true);
   for (const shape of POLYNOMIAL_COEFFICIENT_SHAPES) add(position++, [shape_step(shape)]);
-  const periods = Array.from({ length: Math.max(n - 2, 0) }, (_, k) => `periodic:${k + 2}`);
-  if (periods.length > 0) add(position, [step(fit_periodic, 2, periods)]);
+  const periods = Array.from(
+    { length: Math.max(n - SHORTEST_PERIOD, 0) },
+    (_, k) => `periodic:${k + SHORTEST_PERIOD}`,
+  );
+  if (periods.length > 0) add(position, [step(fit_periodic, SHORTEST_PERIOD, periods)]);
   position++;
   for (const shape of SMALL_SHAPES) {
     add(position++, [
