@@ -1,7 +1,6 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { serve_app, type AppServer } from "./support/app_server.ts";
-import { launch_browser, open_phone, phone } from "./support/browser.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { app_and_browser } from "./support/app_and_browser.ts";
+import { open_phone, phone } from "./support/browser.ts";
 import {
   card_boxes,
   carousel_at_rest,
@@ -19,21 +18,12 @@ const result_card = 5;
 // toBeCloseTo's precision for places on screen (about ±1.6 px): slides sit at whole pixels.
 const within_a_pixel = -0.5;
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([serve_app(), launch_browser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const { app, browser } = app_and_browser();
 
 const phone_page = phone_page_per_test(async () => {
-  const opened = await open_phone(browser, "about:blank");
+  const opened = await open_phone(browser(), "about:blank");
   await record_page_changes(opened.page);
-  await opened.page.goto(app.url);
+  await opened.page.goto(app().url);
   await carousel_at_rest(opened.page);
   return opened;
 });

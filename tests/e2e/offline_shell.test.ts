@@ -1,22 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { serve_app, type AppServer } from "./support/app_server.ts";
-import { launch_browser, open_phone } from "./support/browser.ts";
+import { expect, it } from "vitest";
+import { app_and_browser } from "./support/app_and_browser.ts";
+import { open_phone } from "./support/browser.ts";
 import { carousel_at_rest, focused_label } from "./support/carousel_page.ts";
 import { phone_page_per_test } from "./support/page_per_test.ts";
 
-let app: AppServer;
-let browser: Browser;
+const { app, browser } = app_and_browser();
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([serve_app(), launch_browser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const phone = phone_page_per_test(() => open_phone(browser, app.url));
+const phone = phone_page_per_test(() => open_phone(browser(), app().url));
 
 it("when the app was opened once, then it starts again without a network", async () => {
   const { page } = phone();
