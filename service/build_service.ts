@@ -37,7 +37,7 @@ async function deploy_manifest(): Promise<string> {
     name: "vantrel-next-term-service",
     private: true,
     type: "module",
-    main: "index.js",
+    main: "service/index.js",
     engines: { node: ">=20" },
     scripts: { start: `functions-framework --target=${function_name}` },
     dependencies: { [framework]: root.dependencies[framework] },

@@ -1,2 +1,2 @@
 /** The name the next-term function is registered and deployed under; also its URL path. */
-export const function_name = "find_next_3";
+export { next_term_function as function_name } from "../contract/next_term.ts";

@@ -1,7 +1,8 @@
 /** Reading the terms of a next-term request from its raw query. */
 
-/** The most terms one request may carry. */
-export const max_terms = 64;
+import { max_terms, term_key, term_max, term_min } from "../contract/next_term.ts";
+
+export { max_terms };
 
 /**
  * Longest raw query accepted. 64 terms, each an encoded key, a sign, 19 digits and an "&",
@@ -9,9 +10,6 @@ export const max_terms = 64;
  */
 export const max_query_length = 4096;
 
-const term_key = "series[]";
-const min_term = -(2n ** 63n);
-const max_term = 2n ** 63n - 1n;
 const decimal_integer = /^-?[0-9]+$/;
 
 export type SeriesQuery =
@@ -44,7 +42,7 @@ export function parse_series_query(query: string): SeriesQuery {
       return refuse(`term ${position} is not a decimal integer`);
     }
     const term = BigInt(text);
-    if (term < min_term || term > max_term) {
+    if (term < term_min || term > term_max) {
       return refuse(`term ${position} is outside the signed 64-bit range`);
     }
     terms.push(term);

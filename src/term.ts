@@ -1,8 +1,9 @@
 import { trim_white_space } from "./unicode_white_space.ts";
 
+import { term_max, term_min } from "../contract/next_term.ts";
+
 /** A term of a series is a signed 64-bit integer, held as a bigint. */
-export const term_min = -(2n ** 63n);
-export const term_max = 2n ** 63n - 1n;
+export { term_max, term_min };
 
 export type TermProblem = "not_a_whole_number" | "beyond_64_bits";
 

@@ -1,4 +1,5 @@
 import { EndpointSettingError } from "./errors.ts";
+import { next_term_function, term_key_encoded } from "../../contract/next_term.ts";
 import { decimal_text } from "../term.ts";
 
 // Plain http stays on this machine: the local stack's service.
@@ -27,11 +28,11 @@ export function next_term_endpoint(origin: string): string {
       `The next-term origin ${JSON.stringify(origin)} must be https (http only on a loopback host)`,
     );
   }
-  return url.origin + "/find_next_3?";
+  return `${url.origin}/${next_term_function}?`;
 }
 
 /** The request's address: one "series[]" parameter per term, each ended by "&". */
 export function next_term_address(endpoint: string, terms: readonly bigint[]): string {
   // The URL parser leaves brackets in a query as they are, so the key goes encoded.
-  return endpoint + terms.map((term) => `series%5B%5D=${decimal_text(term)}&`).join("");
+  return endpoint + terms.map((term) => `${term_key_encoded}=${decimal_text(term)}&`).join("");
 }
