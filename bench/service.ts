@@ -27,6 +27,7 @@ const HTTP_LAYER_FUNCTION = "find_next_3_instant_engine";
 const INSTANT_GUESS: Guess = {
   next: 6n,
   rule: { family: "constant", parameters: { c: "6" }, formula: "a(n) = 6" },
+  alternatives: [],
 };
 
 const TARGET_NAMES = ["find_next_3", "http_layer", "constant"] as const;

@@ -10,6 +10,7 @@ import {
   vi,
   type MockInstance,
 } from "vitest";
+import { read_explanation } from "../contract/next_term.ts";
 import { guess_next } from "./engine/index.ts";
 import { start_service, type RunningService } from "./serve_local.ts";
 
@@ -259,4 +260,47 @@ describe("when the queries are random", () => {
     );
     expect((await send(`/find_next_3?${query_of([3n, 3n])}`)).status).toBe(200);
   }, 30_000);
+});
+
+describe("when an answer is explained", () => {
+  const header = "next-term-explanation";
+
+  it("then the header is printable ASCII, at most 4 KiB, and names the rule", async () => {
+    const reply = await send(`/find_next_3?${query_of([2n, 9n, 22n, 41n, 66n])}`, {
+      headers: { Origin: app_origin },
+    });
+    const value = String(reply.headers[header]);
+    expect(value).toMatch(/^[\x20-\x7e]+$/);
+    expect(Buffer.byteLength(value)).toBeLessThanOrEqual(4096);
+    expect(read_explanation(value)).toEqual({
+      rule: expect.objectContaining({ family: "polynomial", checked: 2 }),
+      alternatives: expect.any(Array),
+    });
+    expect(reply.body).toBe("97");
+    expect(reply.headers["access-control-expose-headers"]).toBe("Next-Term-Explanation");
+  });
+
+  it("then the alternatives have other next terms than the answer", async () => {
+    const reply = await send(`/find_next_3?${query_of([1n, 2n, 4n, 8n, 16n])}`);
+    const explanation = read_explanation(String(reply.headers[header]));
+    for (const alternative of explanation?.alternatives ?? []) {
+      expect(alternative.next).not.toBe(reply.body);
+    }
+  });
+
+  it.each([
+    ["refused input", "/find_next_3?series[]=x", "POST"],
+    ["a preflight", `/find_next_3?${query_of([1n])}`, "OPTIONS"],
+    ["another method", `/find_next_3?${query_of([1n])}`, "GET"],
+  ])("then %s has no explanation", async (_what, path, method) => {
+    const reply = await send(path, { method, headers: { Origin: app_origin } });
+    expect(reply.headers[header]).toBeUndefined();
+  });
+
+  it("then an origin that is not allowed is not shown the header", async () => {
+    const reply = await send(`/find_next_3?${query_of([1n, 2n])}`, {
+      headers: { Origin: "https://evil.example" },
+    });
+    expect(reply.headers["access-control-expose-headers"]).toBeUndefined();
+  });
 });

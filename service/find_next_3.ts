@@ -1,6 +1,8 @@
 /** The next-term HTTP function: parses and checks the request, asks the engine, answers. */
 import type { HttpFunction, Request, Response } from "@google-cloud/functions-framework";
+import { explanation_header, write_explanation } from "../contract/next_term.ts";
 import { guess_next, type Guess } from "./engine/index.ts";
+import { explanation_of } from "./explanation.ts";
 import { parse_series_query, raw_query } from "./series_query.ts";
 
 export interface FindNext3Options {
@@ -15,6 +17,8 @@ export interface FindNext3Options {
 interface Outcome {
   readonly status: number;
   readonly body?: string;
+  /** The `Next-Term-Explanation` header of an answer. */
+  readonly explanation?: string;
   /** Number of terms read, when the query was valid. */
   readonly terms: number | null;
   readonly family: string | null;
@@ -59,6 +63,7 @@ function answer(
   return {
     status: 200,
     body: String(guessed.next),
+    explanation: write_explanation(explanation_of(guessed)),
     terms: query.terms.length,
     family: guessed.rule.family,
   };
@@ -71,6 +76,7 @@ function set_cors_headers(req: Request, res: Response, allowed_origins: Set<stri
   const origin = req.get("Origin");
   if (origin === undefined || !allowed_origins.has(origin)) return;
   res.set("Access-Control-Allow-Origin", origin);
+  res.set("Access-Control-Expose-Headers", explanation_header);
   if (req.method === "OPTIONS") {
     res.set("Access-Control-Allow-Methods", "POST");
     res.set("Access-Control-Max-Age", preflight_max_age_s);
@@ -80,6 +86,7 @@ function set_cors_headers(req: Request, res: Response, allowed_origins: Set<stri
 function send(res: Response, outcome: Outcome): void {
   if (outcome.status === 405) res.set("Allow", allowed_methods);
   res.status(outcome.status);
+  if (outcome.explanation !== undefined) res.set(explanation_header, outcome.explanation);
   if (outcome.body === undefined) {
     res.end();
     return;

@@ -15,11 +15,23 @@ export interface Rule {
   readonly checked?: number;
   /** The rule's fitted parameters, initial values included. */
   readonly free?: number;
+  /** The name of the well-known sequence the rule is, where it is one. */
+  readonly name?: string;
+  /** The OEIS A-number of the sequence that supports the rule best, such as "A000045". */
+  readonly oeis?: string;
+}
+
+/** Another rule that explains the terms, with a next term other than the answer's. */
+export interface Alternative {
+  readonly next: bigint;
+  readonly rule: Rule;
 }
 
 export interface Guess {
   readonly next: bigint;
   readonly rule: Rule;
+  /** Up to two, best first. */
+  readonly alternatives: readonly Alternative[];
 }
 
 /** Every rule that explains the terms and predicts an integer, in family order. */
@@ -70,7 +82,7 @@ export function guess_next(terms: readonly bigint[]): Guess {
   const chosen = search.best;
   if (chosen === undefined) {
     const last_resort = interpolate(terms);
-    return { next: last_resort.next, rule: new ChosenRule(last_resort) };
+    return { next: last_resort.next, rule: new ChosenRule(last_resort), alternatives: [] };
   }
   // of the fitted rules that agree on the answer, the one with fewest parameters says it best
   // (a catalogue run has few parameters but says less than a formula)
@@ -83,5 +95,5 @@ export function guess_next(terms: readonly bigint[]): Guess {
       best = r;
     }
   }
-  return { next: best.candidate.next, rule: new ChosenRule(best.candidate) };
+  return { next: best.candidate.next, rule: new ChosenRule(best.candidate), alternatives: [] };
 }
