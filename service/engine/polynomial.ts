@@ -6,6 +6,7 @@ import {
   type Candidate,
   type RuleDetails,
 } from "./candidate.ts";
+import { family, MAX_TERMS, step } from "./family.ts";
 import { add, mul, rational, to_text, ZERO, type Rational } from "./rational.ts";
 
 /** The leading entries Δ^k a(1) of the difference table, k = 0 … n−1. */
@@ -78,17 +79,42 @@ function polynomial_candidate(terms: readonly bigint[], degree: number): Candida
   );
 }
 
-/** The polynomial of least degree whose values are the terms, if that leaves a term to check. */
-export function fit_polynomial(terms: readonly bigint[]): Candidate | undefined {
+/** A constant series, when there is a term to check. */
+function fit_constant(terms: readonly bigint[]): Candidate | undefined {
+  if (terms.length < 2 || terms.some((t) => t !== terms[0])) return undefined;
+  return polynomial_candidate(terms, 0);
+}
+
+/**
+ * The polynomial of least degree whose values are the terms, if that leaves a term to check;
+ * degree 0 is the constant family's.
+ */
+function fit_polynomial(terms: readonly bigint[]): Candidate | undefined {
   let row = [...terms];
   for (let degree = 0; degree <= terms.length - 2; degree++) {
-    if (row.every((x) => x === row[0])) return polynomial_candidate(terms, degree);
+    if (row.every((x) => x === row[0])) {
+      return degree === 0 ? undefined : polynomial_candidate(terms, degree);
+    }
     const next_row: bigint[] = [];
     for (let i = 1; i < row.length; i++) next_row.push(row[i]! - row[i - 1]!);
     row = next_row;
   }
   return undefined;
 }
+
+export const CONSTANT_FAMILY = family([step(fit_constant, [{ kind: "constant", free: 1 }])]);
+
+/**
+ * Degree d ≥ 1 fixes d + 1 parameters and leaves at least one term to check. The highest
+ * difference of a least degree is not zero, so its coefficients have a bit at least.
+ */
+export const POLYNOMIAL_FAMILY = family([
+  step(
+    fit_polynomial,
+    Array.from({ length: MAX_TERMS - 2 }, (_, k) => ({ kind: `polynomial:${k + 1}`, free: k + 2 })),
+    1,
+  ),
+]);
 
 /** The last resort: the degree-(n−1) polynomial through all terms; its next term is an integer. */
 export function interpolate(terms: readonly bigint[]): Candidate {

@@ -1,4 +1,5 @@
 import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
+import { family, MAX_TERMS, step, type Family, type FamilyStep } from "./family.ts";
 import {
   rational,
   solve_augmented,
@@ -18,7 +19,7 @@ interface LaggedTerm {
  * (n + δ)·a(n) = …, whose unknown coefficients enter linearly and so are solved exactly.
  * Terms are indexed from n = 1.
  */
-export interface RecurrenceShape {
+interface RecurrenceShape {
   readonly family: string;
   readonly kind: string;
   readonly lagged: readonly LaggedTerm[];
@@ -41,7 +42,7 @@ function max_lag(shape: RecurrenceShape): number {
 }
 
 /** Parameters that the shape's recurrence needs to fix, initial values included. */
-export function shape_free(shape: RecurrenceShape): number {
+function shape_free(shape: RecurrenceShape): number {
   return unknown_count(shape) + max_lag(shape);
 }
 
@@ -151,13 +152,14 @@ function describe(
 }
 
 /** Fits the shape to all terms; the first max-lag terms serve as initial values. */
-export function fit_shape(terms: readonly bigint[], shape: RecurrenceShape): Candidate | undefined {
+function fit_shape(terms: readonly bigint[], shape: RecurrenceShape): Candidate | undefined {
   const free = shape_free(shape);
   if (free > terms.length) return undefined;
   const solution = solve_shape(terms, shape);
   if (solution === undefined) return undefined;
   const initial = terms.slice(0, max_lag(shape));
-  // arrows passed straight on: this runs for every shape of every guess
+  // the head and the texts are made only for rules that reproduce the terms, and the texts
+  // only for the one reported
   return accept(
     terms,
     () => ({ family: shape.family, kind: shape.kind, ...coefficient_sizes(rationals(solution)) }),
@@ -184,24 +186,31 @@ function constant_coefficient_shape(order: number, with_constant: boolean): Recu
   };
 }
 
-/** Highest order a series of 64 terms can fix. */
-const MAX_ORDER = 32;
+/** Highest order the longest series can fix. */
+const MAX_ORDER = MAX_TERMS / 2;
+
+/** A recurrence that reaches a non-zero last term has a non-zero coefficient: a bit at least. */
+const shape_step = (shape: RecurrenceShape): FamilyStep =>
+  step((terms) => fit_shape(terms, shape), [{ kind: shape.kind, free: shape_free(shape) }], 1);
 
 /**
- * Linear recurrences with constant coefficients, a(n) = Σ c_k·a(n−k) (+ c_0), indexed by
- * order − 1, without and with the constant term. Of each kind the lowest order that
- * explains the terms is the rule, since a higher one would only rank lower.
+ * Linear recurrences with constant coefficients, a(n) = Σ c_k·a(n−k), then a(n) = Σ c_k·a(n−k)
+ * + c_0, one step per order. Of each the lowest order that explains the terms is the rule,
+ * since a higher one would only rank lower.
  */
-export const LINEAR_SHAPES: readonly (readonly RecurrenceShape[])[] = [false, true].map(
-  (with_constant) =>
-    Array.from({ length: MAX_ORDER }, (_, k) => constant_coefficient_shape(k + 1, with_constant)),
+export const LINEAR_RECURRENCE_FAMILIES: readonly Family[] = [false, true].map((with_constant) =>
+  family(
+    Array.from({ length: MAX_ORDER }, (_, k) =>
+      shape_step(constant_coefficient_shape(k + 1, with_constant)),
+    ),
+    { chain: true },
+  ),
 );
 
 const P = "polynomial_coefficient_recurrence";
 const lagged = (...pairs: [number, number][]): LaggedTerm[] =>
   pairs.map(([lag, power]) => ({ lag, power }));
 
-/** Recurrences whose coefficients are polynomials in n: n!, Catalan, (2n−1)!!, Motzkin, … */
 const shape = (
   kind: string,
   lagged_terms: LaggedTerm[],
@@ -216,7 +225,7 @@ const shape = (
 });
 
 /** Recurrences whose coefficients are polynomials in n: n!, Catalan, (2n−1)!!, Motzkin, … */
-export const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
+const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
   shape("linear_factor", lagged([1, 0], [1, 1]), []),
   shape("linear_factor_lag2", lagged([2, 0], [2, 1]), []),
   shape("linear_factor_plus_constant", lagged([1, 0], [1, 1]), [0]),
@@ -228,3 +237,8 @@ export const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
   shape("order2_linear_factors", lagged([1, 0], [1, 1], [2, 0], [2, 1]), []),
   shape("order2_rational_factors", lagged([1, 0], [1, 1], [2, 0], [2, 1]), [], true),
 ];
+
+/** One family per shape, in the order above, which breaks ties of cost. */
+export const POLYNOMIAL_COEFFICIENT_FAMILIES: readonly Family[] = POLYNOMIAL_COEFFICIENT_SHAPES.map(
+  (shape) => family([shape_step(shape)]),
+);

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { FAMILIES } from "./families.ts";
 import { all_candidates, guess_next } from "./index.ts";
 import { interpolate } from "./polynomial.ts";
 
@@ -23,12 +24,24 @@ const structured_terms = fc
     return terms;
   });
 
+/** The fewest free parameters that the families declare for each kind of rule they give. */
+const declared_free = new Map<string, number>();
+for (const family of FAMILIES) {
+  for (const { kind, free } of family.steps.flatMap((s) => s.kinds)) {
+    declared_free.set(kind, Math.min(free, declared_free.get(kind) ?? Infinity));
+  }
+}
+
 function expect_rules_reproduce(terms: readonly bigint[]): void {
-  for (const rule of [...all_candidates(terms), interpolate(terms)]) {
+  const fitted = all_candidates(terms);
+  for (const rule of [...fitted, interpolate(terms)]) {
     const replay = rule.generate(terms.length + 1);
     expect(replay?.slice(0, terms.length), `${rule.family}: ${rule.formula}`).toEqual(terms);
     expect(replay?.[terms.length]).toBe(rule.next);
-    expect(typeof rule.next).toBe("bigint");
+  }
+  // the search skips a family by what it declares, so no rule may undercut that
+  for (const rule of fitted) {
+    expect(rule.free, rule.kind).toBeGreaterThanOrEqual(declared_free.get(rule.kind) ?? Infinity);
   }
 }
 
