@@ -1,4 +1,5 @@
 import type { Candidate } from "./candidate.ts";
+import type { Work } from "./work.ts";
 
 /** The longest series the engine is asked to continue. */
 export const MAX_TERMS = 64;
@@ -12,6 +13,8 @@ export interface FitContext {
   readonly explain_plain: Explain;
   /** The same without the catalogue, for the halves of an interleaved series. */
   readonly explain_half: Explain;
+  /** What is left of the guess's budget; the search stops once it is spent. */
+  readonly work: Work;
 }
 
 export type Fit = (

@@ -1,12 +1,16 @@
 import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
 import { family, MAX_TERMS, step, type Family, type FamilyStep } from "./family.ts";
 import {
+  proven_inconsistent,
   rational,
+  residue,
   solve_augmented,
   type ExactSolution,
+  type RowsModulo,
   to_text,
   type Rational,
 } from "./rational.ts";
+import type { Work } from "./work.ts";
 
 /** coefficient·n^power·a(n−lag) on the right-hand side. */
 interface LaggedTerm {
@@ -46,9 +50,57 @@ function shape_free(shape: RecurrenceShape): number {
   return unknown_count(shape) + max_lag(shape);
 }
 
-function solve_shape(terms: readonly bigint[], shape: RecurrenceShape): ExactSolution | undefined {
+/** The terms' residues by prime, kept while the terms are: every shape and order needs them. */
+const term_residues = new WeakMap<readonly bigint[], Map<number, number[]>>();
+
+function residues(terms: readonly bigint[], p: number, p_big: bigint): number[] {
+  let by_prime = term_residues.get(terms);
+  if (by_prime === undefined) term_residues.set(terms, (by_prime = new Map()));
+  let r = by_prime.get(p);
+  if (r === undefined) by_prime.set(p, (r = terms.map((t) => residue(t, p, p_big))));
+  return r;
+}
+
+/** The rows of the shape's equations modulo p, from the terms' residues. */
+function shape_rows_modulo(terms: readonly bigint[], shape: RecurrenceShape): RowsModulo {
+  return (p, p_big) => {
+    const r = residues(terms, p, p_big);
+    const unknowns = unknown_count(shape);
+    const { lagged, constants, leading_n } = shape;
+    const rows: number[][] = [];
+    for (let i = max_lag(shape); i < terms.length; i++) {
+      const n = i + 1;
+      const row = new Array<number>(unknowns + 1);
+      let k = 0;
+      for (const t of lagged) row[k++] = (power_modulo(n, t.power, p) * r[i - t.lag]!) % p;
+      for (const power of constants) row[k++] = power_modulo(n, power, p);
+      if (leading_n) row[k++] = (p - r[i]!) % p;
+      row[k] = leading_n ? (n * r[i]!) % p : r[i]!;
+      rows.push(row);
+    }
+    return rows;
+  };
+}
+
+function power_modulo(n: number, power: number, p: number): number {
+  let value = 1;
+  for (let k = 0; k < power; k++) value = (value * n) % p;
+  return value;
+}
+
+function solve_shape(
+  terms: readonly bigint[],
+  shape: RecurrenceShape,
+  work: Work,
+): ExactSolution | undefined {
   const unknowns = unknown_count(shape);
   const { lagged, constants, leading_n } = shape;
+  const height = terms.length - max_lag(shape);
+  if (height < unknowns) return undefined;
+  if (height > unknowns && proven_inconsistent(shape_rows_modulo(terms, shape), unknowns, work)) {
+    return undefined;
+  }
+  if (work.exhausted) return undefined;
   const m: bigint[][] = [];
   for (let i = max_lag(shape); i < terms.length; i++) {
     const n = BigInt(i + 1);
@@ -63,7 +115,7 @@ function solve_shape(terms: readonly bigint[], shape: RecurrenceShape): ExactSol
     row[k] = leading_n ? n * terms[i]! : terms[i]!;
     m.push(row);
   }
-  return solve_augmented(m, unknowns);
+  return solve_augmented(m, unknowns, work);
 }
 
 /** Runs the recurrence in integers; a step fails when its term is not an integer. */
@@ -152,10 +204,14 @@ function describe(
 }
 
 /** Fits the shape to all terms; the first max-lag terms serve as initial values. */
-function fit_shape(terms: readonly bigint[], shape: RecurrenceShape): Candidate | undefined {
+function fit_shape(
+  terms: readonly bigint[],
+  shape: RecurrenceShape,
+  work: Work,
+): Candidate | undefined {
   const free = shape_free(shape);
   if (free > terms.length) return undefined;
-  const solution = solve_shape(terms, shape);
+  const solution = solve_shape(terms, shape, work);
   if (solution === undefined) return undefined;
   const initial = terms.slice(0, max_lag(shape));
   // the head and the texts are made only for rules that reproduce the terms, and the texts
@@ -191,7 +247,11 @@ const MAX_ORDER = MAX_TERMS / 2;
 
 /** A recurrence that reaches a non-zero last term has a non-zero coefficient: a bit at least. */
 const shape_step = (shape: RecurrenceShape): FamilyStep =>
-  step((terms) => fit_shape(terms, shape), [{ kind: shape.kind, free: shape_free(shape) }], 1);
+  step(
+    (terms, context) => fit_shape(terms, shape, context.work),
+    [{ kind: shape.kind, free: shape_free(shape) }],
+    1,
+  );
 
 /**
  * Linear recurrences with constant coefficients, a(n) = Σ c_k·a(n−k), then a(n) = Σ c_k·a(n−k)

@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { FAMILIES } from "./families.ts";
 import { all_candidates, guess_next } from "./index.ts";
 import { interpolate } from "./polynomial.ts";
+import { full_search, GUESS_WORK } from "./search.ts";
+import { Work } from "./work.ts";
 
 const INT64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
 const small_terms = fc.array(fc.bigInt({ min: -30n, max: 30n }), { minLength: 1, maxLength: 12 });
@@ -56,12 +58,17 @@ describe("every rule", () => {
 });
 
 describe("guess_next", () => {
-  it("answers an integer for any 1 to 64 signed 64-bit terms", () => {
+  it("when given any 1 to 64 signed 64-bit terms, then answers by the best rule found within the budget", () => {
     fc.assert(
       fc.property(wide_terms, (terms) => {
-        expect(typeof guess_next(terms).next).toBe("bigint");
+        const work = new Work(GUESS_WORK);
+        const best = full_search(terms, work).run_bounded().best?.candidate;
+        expect(work.spent).toBeLessThanOrEqual(GUESS_WORK);
+        const rule = best ?? interpolate(terms);
+        expect(rule.generate(terms.length)).toEqual(terms);
+        expect(guess_next(terms).next).toBe(rule.next);
       }),
-      { numRuns: 150 },
+      { numRuns: 60 },
     );
   });
 

@@ -8,14 +8,16 @@ import {
   type SearchLevel,
 } from "./family.ts";
 import { cost, cost_of } from "./rank.ts";
+import { Work, WORK_WEIGHTS } from "./work.ts";
 
 /**
  * Branch and bound over the ranking. Every family knows, before it fits, the least cost any of
- * its rules could have (its fewest parameters plus its prior; coefficients only add), so the
- * families are tried in order of that bound and the search stops once the best rule found
+ * its rules could have (the fewest parameters of a kind plus its prior; coefficients only add),
+ * so the steps are run cheapest bound first and the search stops once the best rule found
  * costs less than every bound left. The common answers (a polynomial of low degree, a
  * geometric or affine recurrence) cost least and end most searches early; the result is the
- * same as ranking every rule of every family.
+ * same as ranking every rule of every family, unless the guess's budget of work runs out
+ * first: then it is the best rule of the steps run, which were the likeliest.
  */
 
 interface Step {
@@ -42,7 +44,7 @@ interface Unit {
 }
 
 interface Plan {
-  /** In order of their least bound, so that the cheap families set the bar first. */
+  /** In the family order. */
   readonly units: readonly Unit[];
   readonly min_checked: number;
 }
@@ -97,9 +99,6 @@ function build_plan(n: number, level: SearchLevel): Plan {
       reportable: family.reportable,
     });
   });
-  units.sort(
-    (a, b) => a.rest_bound_nonzero[0]! - b.rest_bound_nonzero[0]! || a.position - b.position,
-  );
   return { units, min_checked };
 }
 
@@ -116,6 +115,25 @@ const full_plan = planner("full");
 const plain_plan = planner("plain");
 const half_plan = planner("half");
 
+/**
+ * The budget of one guess, in units of `Work` (about a nanosecond each): enough for every
+ * family on 64 terms of 64 bits that nothing explains, about 18M units, so that only inputs
+ * built to make the search slow are cut short (`npm run bench:engine_worst`).
+ */
+export const GUESS_WORK = 10e6;
+
+/** The searches of one guess: the derived series' searches share its budget. */
+class GuessContext implements FitContext {
+  constructor(readonly work: Work) {}
+
+  readonly explain_plain = (terms: readonly bigint[]): Candidate | undefined =>
+    new Search(terms, plain_plan(terms.length), this).run_bounded().best?.candidate;
+
+  /** Halves of an interleaved series are short, and a catalogue run in them proves little. */
+  readonly explain_half = (terms: readonly bigint[]): Candidate | undefined =>
+    new Search(terms, half_plan(terms.length), this).run_bounded().best?.candidate;
+}
+
 export class Search {
   best: Ranked | undefined = undefined;
   readonly found: Ranked[] = [];
@@ -126,6 +144,7 @@ export class Search {
   constructor(
     readonly terms: readonly bigint[],
     readonly plan: Plan,
+    readonly context: FitContext,
   ) {
     this.#next_step = new Array<number>(plan.units.length).fill(0);
     this.#last_nonzero = terms[terms.length - 1] !== 0n;
@@ -138,9 +157,19 @@ export class Search {
     if (this.best === undefined || precedes(ranked, this.best)) this.best = ranked;
   }
 
+  #has_steps(u: number): boolean {
+    return this.#next_step[u]! < this.plan.units[u]!.steps.length;
+  }
+
+  /** Whether the budget allows the unit's next step. */
+  #may_run(u: number): boolean {
+    return this.#has_steps(u) && !this.context.work.exhausted;
+  }
+
   #run_step(u: number): void {
     const unit = this.plan.units[u]!;
-    const fitted = unit.steps[this.#next_step[u]!]!.fit(this.terms, CONTEXT);
+    if (!this.context.work.spend(this.terms.length * WORK_WEIGHTS.term)) return;
+    const fitted = unit.steps[this.#next_step[u]!]!.fit(this.terms, this.context);
     this.#next_step[u]!++;
     if (fitted === undefined) return;
     if (unit.chain) this.#next_step[u] = unit.steps.length;
@@ -148,31 +177,51 @@ export class Search {
     else fitted.forEach((c: Candidate, i) => this.#add(c, unit.position, i));
   }
 
-  /** Could a rule of this unit, from its next step on, rank before the best so far? */
-  #could_win(u: number): boolean {
+  /** The least cost of a rule of this unit, from its next step on. */
+  #bound(u: number): number {
     const unit = this.plan.units[u]!;
-    const bounds = this.#last_nonzero ? unit.rest_bound_nonzero : unit.rest_bound;
-    const bound = bounds[this.#next_step[u]!]!;
-    const best = this.best;
-    if (best === undefined) return true;
-    return bound < best.cost || (bound === best.cost && unit.position < best.position);
+    return (this.#last_nonzero ? unit.rest_bound_nonzero : unit.rest_bound)[this.#next_step[u]!]!;
   }
 
-  /** Runs the steps that could still give the best rule. */
+  /** The unit with steps left whose rules could cost least (the earlier family on a tie). */
+  #cheapest(): number {
+    let cheapest = -1;
+    let least = Infinity;
+    for (let u = 0; u < this.plan.units.length; u++) {
+      if (!this.#has_steps(u)) continue;
+      const bound = this.#bound(u);
+      if (bound < least) {
+        least = bound;
+        cheapest = u;
+      }
+    }
+    return cheapest;
+  }
+
+  /** Could a rule of this unit, from its next step on, rank before the best so far? */
+  #could_win(u: number): boolean {
+    const best = this.best;
+    if (best === undefined) return true;
+    const bound = this.#bound(u);
+    const position = this.plan.units[u]!.position;
+    return bound < best.cost || (bound === best.cost && position < best.position);
+  }
+
+  /**
+   * Runs the steps that could still give the best rule, cheapest bound first, so that a search
+   * that runs out of budget has tried the likelier rules.
+   */
   run_bounded(): this {
-    const units = this.plan.units;
-    for (let u = 0; u < units.length; u++) {
-      while (this.#next_step[u]! < units[u]!.steps.length && this.#could_win(u)) this.#run_step(u);
+    for (let u = this.#cheapest(); u >= 0 && this.#could_win(u); u = this.#cheapest()) {
+      if (!this.#may_run(u)) break;
+      this.#run_step(u);
     }
     return this;
   }
 
   /** Runs every step, as ranking all rules would. */
   run_all(): this {
-    const units = this.plan.units;
-    for (let u = 0; u < units.length; u++) {
-      while (this.#next_step[u]! < units[u]!.steps.length) this.#run_step(u);
-    }
+    for (let u = 0; u < this.plan.units.length; u++) while (this.#may_run(u)) this.#run_step(u);
     return this;
   }
 
@@ -182,27 +231,12 @@ export class Search {
     for (let u = 0; u < units.length; u++) {
       const unit = units[u]!;
       if (!unit.reportable) continue;
-      while (
-        this.#next_step[u]! < unit.steps.length &&
-        unit.rest_free[this.#next_step[u]!]! < free
-      ) {
-        this.#run_step(u);
-      }
+      while (this.#may_run(u) && unit.rest_free[this.#next_step[u]!]! < free) this.#run_step(u);
     }
     return this;
   }
 }
 
-/** The best rule of the families (the catalogue's included, not the transforms), if any. */
-export const best_plain = (terms: readonly bigint[]): Candidate | undefined =>
-  new Search(terms, plain_plan(terms.length)).run_bounded().best?.candidate;
-
-/** Halves of an interleaved series are short, and a catalogue run in them proves little. */
-export const best_half = (terms: readonly bigint[]): Candidate | undefined =>
-  new Search(terms, half_plan(terms.length)).run_bounded().best?.candidate;
-
-const CONTEXT: FitContext = { explain_plain: best_plain, explain_half: best_half };
-
-/** A search over every family and transform, the catalogue's runs included. */
-export const full_search = (terms: readonly bigint[]): Search =>
-  new Search(terms, full_plan(terms.length));
+/** A search over every family and transform, the catalogue's runs included, within a budget. */
+export const full_search = (terms: readonly bigint[], work = new Work(GUESS_WORK)): Search =>
+  new Search(terms, full_plan(terms.length), new GuessContext(work));
