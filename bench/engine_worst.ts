@@ -6,14 +6,14 @@
  *   npm run bench:engine_worst [-- --runs N]
  */
 import { guess_next } from "../service/engine/index.ts";
+import { CHECK_PRIMES } from "../service/engine/rational.ts";
 import { full_search, GUESS_WORK } from "../service/engine/search.ts";
 import { Work } from "../service/engine/work.ts";
 
 const TERMS = 64;
 const INT64_MAX = (1n << 63n) - 1n;
-/** The primes of the modular check: an input of multiples of them empties its residues. */
-const FIRST_PRIME = 67108859n;
-const SECOND_PRIME = 67108837n;
+/** An input of multiples of the modular check's primes empties its residues. */
+const [FIRST_PRIME, SECOND_PRIME] = CHECK_PRIMES.map(BigInt) as [bigint, bigint];
 
 /** A fixed linear congruential generator, so that every run measures the same inputs. */
 function generator(seed: bigint): (bound: bigint) => bigint {

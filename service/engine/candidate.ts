@@ -34,7 +34,7 @@ export interface Candidate extends Rule {
 }
 
 /** What ranking needs of a rule at once. */
-export interface RuleHead {
+interface RuleHead {
   readonly family: string;
   readonly kind: string;
   readonly coefficient_bits?: number;
@@ -129,7 +129,7 @@ export function accept(
 }
 
 /** Renders a signed term of a formula: " + 3·x", " − x", "2·x" when first. */
-export function signed_term(coefficient: string, factor: string, first: boolean): string {
+function signed_term(coefficient: string, factor: string, first: boolean): string {
   const negative = coefficient.startsWith("-");
   const magnitude = negative ? coefficient.slice(1) : coefficient;
   const body = factor === "" ? magnitude : magnitude === "1" ? factor : `${magnitude}·${factor}`;

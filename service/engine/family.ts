@@ -23,7 +23,7 @@ export type Fit = (
 ) => Candidate | readonly Candidate[] | undefined;
 
 /** A kind of rule, with the fewest free parameters any rule of that kind has. */
-export interface KindFacts {
+interface KindFacts {
   readonly kind: string;
   readonly free: number;
 }
@@ -56,7 +56,7 @@ export interface Family {
   readonly searches: readonly SearchLevel[];
 }
 
-export const EVERY_SEARCH: readonly SearchLevel[] = ["full", "plain", "half"];
+const EVERY_SEARCH: readonly SearchLevel[] = ["full", "plain", "half"];
 
 export function family(
   steps: readonly FamilyStep[],

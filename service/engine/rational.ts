@@ -9,11 +9,11 @@ export interface Rational {
   readonly den: bigint;
 }
 
-export function abs_big(x: bigint): bigint {
+function abs_big(x: bigint): bigint {
   return x < 0n ? -x : x;
 }
 
-export function gcd_big(a: bigint, b: bigint): bigint {
+function gcd_big(a: bigint, b: bigint): bigint {
   a = abs_big(a);
   b = abs_big(b);
   while (b !== 0n) [a, b] = [b, a % b];
@@ -32,21 +32,9 @@ export function rational(num: bigint, den: bigint = 1n): Rational {
 }
 
 export const ZERO = rational(0n);
-export const ONE = rational(1n);
-
 export const add = (a: Rational, b: Rational): Rational =>
   rational(a.num * b.den + b.num * a.den, a.den * b.den);
-export const sub = (a: Rational, b: Rational): Rational =>
-  rational(a.num * b.den - b.num * a.den, a.den * b.den);
 export const mul = (a: Rational, b: Rational): Rational => rational(a.num * b.num, a.den * b.den);
-export function div(a: Rational, b: Rational): Rational {
-  if (b.num === 0n) throw new RangeError("div: expected a non-zero divisor");
-  return rational(a.num * b.den, a.den * b.num);
-}
-
-export const is_zero = (a: Rational): boolean => a.num === 0n;
-export const is_integer = (a: Rational): boolean => a.den === 1n;
-export const equals = (a: Rational, b: Rational): boolean => a.num === b.num && a.den === b.den;
 
 export function to_text(a: Rational): string {
   return a.den === 1n ? String(a.num) : `${a.num}/${a.den}`;

@@ -52,8 +52,11 @@ function shape_free(shape: RecurrenceShape): number {
 
 /** The terms' residues by prime, kept while the terms are: every shape and order needs them. */
 const term_residues = new WeakMap<readonly bigint[], Map<number, number[]>>();
+/** A short series' residues cost less to take again than to look up. */
+const KEPT_FROM = 16;
 
 function residues(terms: readonly bigint[], p: number, p_big: bigint): number[] {
+  if (terms.length < KEPT_FROM) return terms.map((t) => residue(t, p, p_big));
   let by_prime = term_residues.get(terms);
   if (by_prime === undefined) term_residues.set(terms, (by_prime = new Map()));
   let r = by_prime.get(p);

@@ -134,11 +134,13 @@ class GuessContext implements FitContext {
     new Search(terms, half_plan(terms.length), this).run_bounded().best?.candidate;
 }
 
-export class Search {
+class Search {
   best: Ranked | undefined = undefined;
   readonly found: Ranked[] = [];
   /** Per unit of the plan, its next step; past the end once the unit is done. */
   readonly #next_step: number[];
+  /** Per unit, the least cost of its rules from its next step on; infinite once done. */
+  readonly #bounds: Float64Array;
   readonly #last_nonzero: boolean;
 
   constructor(
@@ -146,8 +148,11 @@ export class Search {
     readonly plan: Plan,
     readonly context: FitContext,
   ) {
-    this.#next_step = new Array<number>(plan.units.length).fill(0);
+    const units = plan.units.length;
+    this.#next_step = new Array<number>(units).fill(0);
     this.#last_nonzero = terms[terms.length - 1] !== 0n;
+    this.#bounds = new Float64Array(units);
+    for (let u = 0; u < units; u++) this.#update_bound(u);
   }
 
   #add(candidate: Candidate, position: number, order: number): void {
@@ -157,13 +162,16 @@ export class Search {
     if (this.best === undefined || precedes(ranked, this.best)) this.best = ranked;
   }
 
-  #has_steps(u: number): boolean {
-    return this.#next_step[u]! < this.plan.units[u]!.steps.length;
+  #update_bound(u: number): void {
+    const unit = this.plan.units[u]!;
+    const next = this.#next_step[u]!;
+    const bounds = this.#last_nonzero ? unit.rest_bound_nonzero : unit.rest_bound;
+    this.#bounds[u] = next < unit.steps.length ? bounds[next]! : Infinity;
   }
 
-  /** Whether the budget allows the unit's next step. */
+  /** Whether the unit has steps left and the budget is not spent. */
   #may_run(u: number): boolean {
-    return this.#has_steps(u) && !this.context.work.exhausted;
+    return this.#bounds[u]! !== Infinity && !this.context.work.exhausted;
   }
 
   #run_step(u: number): void {
@@ -171,27 +179,21 @@ export class Search {
     if (!this.context.work.spend(this.terms.length * WORK_WEIGHTS.term)) return;
     const fitted = unit.steps[this.#next_step[u]!]!.fit(this.terms, this.context);
     this.#next_step[u]!++;
+    if (fitted !== undefined && unit.chain) this.#next_step[u] = unit.steps.length;
+    this.#update_bound(u);
     if (fitted === undefined) return;
-    if (unit.chain) this.#next_step[u] = unit.steps.length;
     if (!Array.isArray(fitted)) this.#add(fitted as Candidate, unit.position, 0);
     else fitted.forEach((c: Candidate, i) => this.#add(c, unit.position, i));
   }
 
-  /** The least cost of a rule of this unit, from its next step on. */
-  #bound(u: number): number {
-    const unit = this.plan.units[u]!;
-    return (this.#last_nonzero ? unit.rest_bound_nonzero : unit.rest_bound)[this.#next_step[u]!]!;
-  }
-
   /** The unit with steps left whose rules could cost least (the earlier family on a tie). */
   #cheapest(): number {
+    const bounds = this.#bounds;
     let cheapest = -1;
     let least = Infinity;
-    for (let u = 0; u < this.plan.units.length; u++) {
-      if (!this.#has_steps(u)) continue;
-      const bound = this.#bound(u);
-      if (bound < least) {
-        least = bound;
+    for (let u = 0; u < bounds.length; u++) {
+      if (bounds[u]! < least) {
+        least = bounds[u]!;
         cheapest = u;
       }
     }
@@ -202,7 +204,7 @@ export class Search {
   #could_win(u: number): boolean {
     const best = this.best;
     if (best === undefined) return true;
-    const bound = this.#bound(u);
+    const bound = this.#bounds[u]!;
     const position = this.plan.units[u]!.position;
     return bound < best.cost || (bound === best.cost && position < best.position);
   }
