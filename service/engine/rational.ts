@@ -46,6 +46,12 @@ export function to_text(a: Rational): string {
  * one, say), but a 64-bit term has too few bits to do so modulo all three.
  */
 export const CHECK_PRIMES: readonly number[] = [67108859, 67108837, 67108819];
+/**
+ * Below this many unknowns the exact elimination costs about what a check does, so the first
+ * prime is enough; the others guard the larger systems, whose exact work a chosen input could
+ * make dear.
+ */
+const GUARDED_UNKNOWNS = 4;
 const CHECK_PRIMES_BIG = CHECK_PRIMES.map(BigInt);
 const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -120,7 +126,8 @@ function inconsistent_modulo(m: number[][], unknowns: number, p: number, work: W
  * when one proves nothing, as for the systems that do have a solution.
  */
 export function proven_inconsistent(rows: RowsModulo, unknowns: number, work: Work): boolean {
-  for (let i = 0; i < CHECK_PRIMES.length; i++) {
+  const primes = unknowns < GUARDED_UNKNOWNS ? 1 : CHECK_PRIMES.length;
+  for (let i = 0; i < primes; i++) {
     const p = CHECK_PRIMES[i]!;
     if (inconsistent_modulo(rows(p, CHECK_PRIMES_BIG[i]!), unknowns, p, work)) return true;
   }

@@ -75,7 +75,10 @@ function shape_rows_modulo(terms: readonly bigint[], shape: RecurrenceShape): Ro
       const n = i + 1;
       const row = new Array<number>(unknowns + 1);
       let k = 0;
-      for (const t of lagged) row[k++] = (power_modulo(n, t.power, p) * r[i - t.lag]!) % p;
+      for (const t of lagged) {
+        const term = r[i - t.lag]!;
+        row[k++] = t.power === 0 ? term : (power_modulo(n, t.power, p) * term) % p;
+      }
       for (const power of constants) row[k++] = power_modulo(n, power, p);
       if (leading_n) row[k++] = (p - r[i]!) % p;
       row[k] = leading_n ? (n * r[i]!) % p : r[i]!;

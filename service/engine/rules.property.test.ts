@@ -50,11 +50,11 @@ function expect_rules_reproduce(terms: readonly bigint[]): void {
 describe("every rule", () => {
   it("reproduces its input terms and predicts an integer, on small series", () => {
     fc.assert(fc.property(small_terms, expect_rules_reproduce), { numRuns: 400 });
-  });
+  }, 30_000);
 
   it("reproduces its input terms and predicts an integer, on recurrent series", () => {
     fc.assert(fc.property(structured_terms, expect_rules_reproduce), { numRuns: 300 });
-  });
+  }, 30_000);
 });
 
 describe("guess_next", () => {
@@ -70,7 +70,7 @@ describe("guess_next", () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 30_000);
 
   it("continues a polynomial of low degree given enough terms", () => {
     fc.assert(

@@ -140,7 +140,7 @@ class Search {
   /** Per unit of the plan, its next step; past the end once the unit is done. */
   readonly #next_step: number[];
   /** Per unit, the least cost of its rules from its next step on; infinite once done. */
-  readonly #bounds: Float64Array;
+  readonly #bounds: number[];
   readonly #last_nonzero: boolean;
 
   constructor(
@@ -151,7 +151,7 @@ class Search {
     const units = plan.units.length;
     this.#next_step = new Array<number>(units).fill(0);
     this.#last_nonzero = terms[terms.length - 1] !== 0n;
-    this.#bounds = new Float64Array(units);
+    this.#bounds = new Array<number>(units);
     for (let u = 0; u < units; u++) this.#update_bound(u);
   }
 
