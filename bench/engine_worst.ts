@@ -1,6 +1,6 @@
 /**
- * The engine's worst inputs known: the time of a guess for each, p50 and max over repeated
- * runs, with the work its search counted and whether the budget cut it short. Goal: every
+ * The engine's worst inputs known: the time of a guess for each, its rule's texts included,
+ * p50 and max over repeated runs, with the work its search counted and whether the budget cut it short. Goal: every
  * input of up to 64 signed 64-bit terms answered in ≤ 50 ms.
  *
  *   npm run bench:engine_worst [-- --runs N]
@@ -88,7 +88,10 @@ for (const [name, terms] of CASES) {
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
     const started = performance.now();
-    guess_next(terms);
+    // the service sends the rule's texts too
+    const { rule } = guess_next(terms);
+    void rule.formula;
+    void rule.parameters;
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);

@@ -7,7 +7,7 @@ import {
   type RuleDetails,
 } from "./candidate.ts";
 import { family, MAX_TERMS, step } from "./family.ts";
-import { add, mul, rational, to_text, ZERO, type Rational } from "./rational.ts";
+import { rational, to_text, type Rational } from "./rational.ts";
 
 /** The leading entries Δ^k a(1) of the difference table, k = 0 … n−1. */
 function leading_differences(terms: readonly bigint[]): bigint[] {
@@ -22,24 +22,32 @@ function leading_differences(terms: readonly bigint[]): bigint[] {
   return leading;
 }
 
-/** Newton's form Σ Δ^k·C(n−1, k) expanded into coefficients of n^0 … n^d. */
+/**
+ * Newton's form Σ Δ^k·C(n−1, k) expanded into coefficients of n^0 … n^d. In integers over d!,
+ * as C(n−1, k) = (n−1)…(n−k)/k!: fractions would take a gcd at every step, which for the
+ * last resort through 64 terms costs a hundred times more.
+ */
 function monomial_coefficients(leading: readonly bigint[]): Rational[] {
   const degree = leading.length - 1;
-  let result: Rational[] = new Array<Rational>(degree + 1).fill(ZERO);
-  // basis = C(n−1, k) as a polynomial in n, built up one factor (n−1−k)/(k+1) at a time
-  let basis: Rational[] = [rational(1n)];
+  const scaled = new Array<bigint>(degree + 1).fill(0n); // d! times the coefficients
+  let falling: bigint[] = [1n]; // (n−1)…(n−k), by powers of n
+  let factorial = 1n;
+  for (let k = 2; k <= degree; k++) factorial *= BigInt(k);
+  let weight = factorial; // d!/k!
   for (let k = 0; k <= degree; k++) {
-    result = result.map((c, i) => (basis[i] ? add(c, mul(basis[i], rational(leading[k]!))) : c));
-    const shifted: Rational[] = new Array<Rational>(basis.length + 1).fill(ZERO);
-    const scale = rational(1n, BigInt(k + 1));
-    const constant = rational(BigInt(-1 - k), BigInt(k + 1));
-    basis.forEach((c, i) => {
-      shifted[i + 1] = add(shifted[i + 1]!, mul(c, scale));
-      shifted[i] = add(shifted[i]!, mul(c, constant));
-    });
-    basis = shifted;
+    const factor = leading[k]! * weight;
+    for (let i = 0; i < falling.length; i++) scaled[i]! += factor * falling[i]!;
+    if (k === degree) break;
+    const root = BigInt(k + 1);
+    const next = new Array<bigint>(falling.length + 1).fill(0n);
+    for (let i = 0; i < falling.length; i++) {
+      next[i + 1]! += falling[i]!;
+      next[i]! -= root * falling[i]!;
+    }
+    falling = next;
+    weight /= root;
   }
-  return result;
+  return scaled.map((c) => rational(c, factorial));
 }
 
 /** The first `count` values: the difference table whose degree-th row is constant, extended. */

@@ -31,11 +31,6 @@ export function rational(num: bigint, den: bigint = 1n): Rational {
   return g === 1n ? { num, den } : { num: num / g, den: den / g };
 }
 
-export const ZERO = rational(0n);
-export const add = (a: Rational, b: Rational): Rational =>
-  rational(a.num * b.den + b.num * a.den, a.den * b.den);
-export const mul = (a: Rational, b: Rational): Rational => rational(a.num * b.num, a.den * b.den);
-
 export function to_text(a: Rational): string {
   return a.den === 1n ? String(a.num) : `${a.num}/${a.den}`;
 }

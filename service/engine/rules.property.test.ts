@@ -57,6 +57,31 @@ describe("every rule", () => {
   }, 30_000);
 });
 
+/** The value at n of the polynomial whose coefficients are the rule's parameters c0, c1, … */
+function evaluate(parameters: Readonly<Record<string, string>>, n: bigint): [bigint, bigint] {
+  let [num, den] = [0n, 1n];
+  for (let i = 0; parameters[`c${i}`] !== undefined; i++) {
+    const [a, b = "1"] = parameters[`c${i}`]!.split("/");
+    [num, den] = [num * BigInt(b) + BigInt(a!) * n ** BigInt(i) * den, den * BigInt(b)];
+  }
+  return [num, den];
+}
+
+describe("the last resort", () => {
+  it("when its coefficients are evaluated at n = 1, 2, …, then they give back the terms", () => {
+    fc.assert(
+      fc.property(fc.oneof(small_terms, wide_terms), (terms) => {
+        const { parameters } = interpolate(terms);
+        terms.forEach((t, i) => {
+          const [num, den] = evaluate(parameters, BigInt(i + 1));
+          expect(num, `a(${i + 1})`).toBe(t * den);
+        });
+      }),
+      { numRuns: 100 },
+    );
+  }, 30_000);
+});
+
 describe("guess_next", () => {
   it("when given any 1 to 64 signed 64-bit terms, then answers by the best rule found within the budget", () => {
     fc.assert(
