@@ -100,6 +100,26 @@ describe("guess_next", () => {
     },
   );
 
+  it.each([
+    [8, 0n],
+    [12, 3n],
+  ])(
+    "when 2·%s terms (one more for the constant %s) follow a recurrence of that order, which checks none of them, then continues it",
+    (order, constant) => {
+      const coefficients = Array.from({ length: order }, (_, k) => BigInt(((k * 7) % 5) - 2));
+      coefficients[order - 1] = 1n;
+      const terms = Array.from({ length: order }, (_, k) => BigInt((k * k * 13) % 17) - 8n);
+      const length = 2 * order + (constant === 0n ? 0 : 1);
+      while (terms.length <= length) {
+        const n = terms.length;
+        terms.push(coefficients.reduce((sum, c, k) => sum + c * terms[n - 1 - k]!, constant));
+      }
+      const guess = guess_next(terms.slice(0, length));
+      expect(guess.next).toBe(terms[length]);
+      expect(guess.rule).toMatchObject({ family: "linear_recurrence", checked: 0 });
+    },
+  );
+
   it("when given no terms, then refuses", () => {
     expect(() => guess_next([])).toThrow(RangeError);
   });

@@ -1,12 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  proven_inconsistent,
-  rational,
-  residue,
-  solve_exact,
-  type RowsModulo,
-} from "./rational.ts";
+import { residue } from "./modular.ts";
+import { proven_inconsistent, rational, solve_exact, type RowsModulo } from "./rational.ts";
 import { Work } from "./work.ts";
 
 describe("rational", () => {

@@ -1,3 +1,4 @@
+import { inverse_mod, reduce, residue } from "./modular.ts";
 import { Work, WORK_WEIGHTS, exact_weight } from "./work.ts";
 
 /**
@@ -48,40 +49,6 @@ export const CHECK_PRIMES: readonly number[] = [67108859, 67108837, 67108819];
  */
 const GUARDED_UNKNOWNS = 4;
 const CHECK_PRIMES_BIG = CHECK_PRIMES.map(BigInt);
-const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
-
-/** Most entries are small: a double takes their residue without a bigint division. */
-export function residue(x: bigint, p: number, p_big: bigint): number {
-  const r = x <= SAFE_MAX && x >= -SAFE_MAX ? Number(x) % p : Number(x % p_big);
-  return r < 0 ? r + p : r;
-}
-
-function inverse_mod(a: number, p: number): number {
-  let r0 = p;
-  let r1 = a;
-  let s0 = 0;
-  let s1 = 1;
-  while (r1 !== 0) {
-    const q = Math.floor(r0 / r1);
-    const r = r0 - q * r1;
-    r0 = r1;
-    r1 = r;
-    const t = s0 - q * s1;
-    s0 = s1;
-    s1 = t;
-  }
-  return ((s0 % p) + p) % p;
-}
-
-/**
- * x mod p in [0, p), for |x| < 2^53: by a floating quotient, much cheaper than `%` on doubles
- * beyond 32 bits. The quotient may be one off; the remainder says so.
- */
-function reduce(x: number, p: number, reciprocal: number): number {
-  const r = x - Math.floor(x * reciprocal) * p;
-  return r < 0 ? r + p : r >= p ? r - p : r;
-}
-
 /** The rows [coefficients…, right-hand side] of a system, modulo p (`CHECK_PRIMES`). */
 export type RowsModulo = (p: number, p_big: bigint) => number[][];
 

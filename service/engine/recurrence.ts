@@ -1,9 +1,9 @@
 import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
 import { family, MAX_TERMS, step, type Family, type FamilyStep } from "./family.ts";
+import { residue, square_next, type BorderedModulo } from "./modular.ts";
 import {
   proven_inconsistent,
   rational,
-  residue,
   solve_augmented,
   type ExactSolution,
   type RowsModulo,
@@ -121,7 +121,34 @@ function solve_shape(
     row[k] = leading_n ? n * terms[i]! : terms[i]!;
     m.push(row);
   }
+  if (height === unknowns && !leading_n && unknowns >= MODULAR_SQUARE_FROM) {
+    // the rule checks no term: it stands only if its next term is an integer
+    const next_row = next_coefficients(terms, shape);
+    const rows_modulo = shape_rows_modulo(terms, shape);
+    const bordered: BorderedModulo = (p, p_big) => {
+      const b = rows_modulo(p, p_big);
+      b.push([...next_row.map((x) => residue(x, p, p_big)), 0]);
+      return b;
+    };
+    if (square_next(m, next_row, bordered, work) !== "integer") return undefined;
+  }
   return solve_augmented(m, unknowns, work);
+}
+
+/**
+ * From this many unknowns, a square system's exact elimination costs more than deciding
+ * first, modulo many primes, whether its next term is an integer (it seldom is).
+ */
+const MODULAR_SQUARE_FROM = 8;
+
+/** The values the coefficients multiply at the term after the last: the next term is their sum. */
+function next_coefficients(terms: readonly bigint[], shape: RecurrenceShape): bigint[] {
+  const i = terms.length;
+  const n = BigInt(i + 1);
+  return [
+    ...shape.lagged.map((t) => n_power(n, t.power) * terms[i - t.lag]!),
+    ...shape.constants.map((power) => n_power(n, power)),
+  ];
 }
 
 /** Runs the recurrence in integers; a step fails when its term is not an integer. */

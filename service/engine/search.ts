@@ -116,9 +116,9 @@ const plain_plan = planner("plain");
 const half_plan = planner("half");
 
 /**
- * The budget of one guess, in units of `Work` (about a nanosecond each): enough for every
- * family on 64 terms of 64 bits that nothing explains, about 18M units, so that only inputs
- * built to make the search slow are cut short (`npm run bench:engine_worst`).
+ * The budget of one guess, in units of `Work` (about a nanosecond each): every family and
+ * order on 64 random 64-bit terms takes about 7M, so that only inputs built to make the search
+ * slow are cut short (`npm run bench:engine_worst`).
  */
 export const GUESS_WORK = 10e6;
 
