@@ -1,4 +1,4 @@
-import { inverse_mod, reduce, residue } from "./modular.ts";
+import { inverse_mod, prime, reduce, residue } from "./modular.ts";
 import { Work, WORK_WEIGHTS, exact_weight } from "./work.ts";
 
 /**
@@ -37,11 +37,11 @@ export function to_text(a: Rational): string {
 }
 
 /**
- * Primes below 2^26, so that products of residues stay exact in a double. An input can make a
+ * The three largest primes below 2^26 (67108859, 67108837, 67108819). An input can make a
  * system look consistent or degenerate modulo one or two of them (its terms all multiples of
  * one, say), but a 64-bit term has too few bits to do so modulo all three.
  */
-export const CHECK_PRIMES: readonly number[] = [67108859, 67108837, 67108819];
+export const CHECK_PRIMES: readonly number[] = [0, 1, 2].map(prime);
 /**
  * Below this many unknowns the exact elimination costs about what a check does, so the first
  * prime is enough; the others guard the larger systems, whose exact work a chosen input could
@@ -49,6 +49,7 @@ export const CHECK_PRIMES: readonly number[] = [67108859, 67108837, 67108819];
  */
 const GUARDED_UNKNOWNS = 4;
 const CHECK_PRIMES_BIG = CHECK_PRIMES.map(BigInt);
+
 /** The rows [coefficients…, right-hand side] of a system, modulo p (`CHECK_PRIMES`). */
 export type RowsModulo = (p: number, p_big: bigint) => number[][];
 
