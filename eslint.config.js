@@ -28,6 +28,22 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // the engine is pure: no I/O, and nothing of the service or the app
+    files: ["service/engine/**/*.ts"],
+    ignores: ["service/engine/**/*.test.ts", "service/engine/guess_cli.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["node:*"], message: "The engine does no I/O." },
+            { group: ["../*"], message: "The engine imports only its own modules." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       "@typescript-eslint/no-unused-vars": [
         "error",

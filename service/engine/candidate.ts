@@ -1,4 +1,20 @@
-import type { Rule } from "./index.ts";
+/** A rule that explains a series: what produced the guess, for logs and later features. */
+export interface Rule {
+  /** The family's name, such as "polynomial" or "linear_recurrence". */
+  readonly family: string;
+  /** The rule's parameters, as exact decimal or rational texts. */
+  readonly parameters: Readonly<Record<string, string>>;
+  /** A readable formula, such as "a(n) = 2·a(n−1) + 1". */
+  readonly formula: string;
+  /** Terms the rule predicted beyond those that fixed its parameters. */
+  readonly checked?: number;
+  /** The rule's fitted parameters, initial values included. */
+  readonly free?: number;
+  /** The name of the well-known sequence the rule is, where it is one. */
+  readonly name?: string;
+  /** The OEIS A-number of the sequence that supports the rule best, such as "A000045". */
+  readonly oeis?: string;
+}
 
 /**
  * A rule that explains every given term. `free` counts its fitted parameters (initial values
@@ -18,7 +34,7 @@ export interface Candidate extends Rule {
 }
 
 /** What ranking needs of a rule at once. */
-export interface RuleHead {
+interface RuleHead {
   readonly family: string;
   readonly kind: string;
   readonly coefficient_bits?: number;
@@ -113,7 +129,7 @@ export function accept(
 }
 
 /** Renders a signed term of a formula: " + 3·x", " − x", "2·x" when first. */
-export function signed_term(coefficient: string, factor: string, first: boolean): string {
+function signed_term(coefficient: string, factor: string, first: boolean): string {
   const negative = coefficient.startsWith("-");
   const magnitude = negative ? coefficient.slice(1) : coefficient;
   const body = factor === "" ? magnitude : magnitude === "1" ? factor : `${magnitude}·${factor}`;

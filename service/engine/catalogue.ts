@@ -1,5 +1,6 @@
 import { accept, type Candidate } from "./candidate.ts";
 import { CATALOGUE } from "./catalogue_sequences.ts";
+import { family, step } from "./family.ts";
 
 type Occurrences = readonly (readonly [number, number])[];
 
@@ -30,7 +31,7 @@ function index_text(shift: number): string {
 function offset_bucket(position: number): number {
   return position === 0 ? 0 : position <= 2 ? 1 : position <= 6 ? 2 : position <= 20 ? 3 : 4;
 }
-export const OFFSET_KINDS: readonly string[] = [
+const OFFSET_KINDS: readonly string[] = [
   "catalogue:0",
   "catalogue:1-2",
   "catalogue:3-6",
@@ -42,14 +43,14 @@ export const OFFSET_KINDS: readonly string[] = [
 const MIN_RUN = 4;
 
 /** The choice of a sequence and its offset. */
-export const CATALOGUE_FREE = 1;
+const CATALOGUE_FREE = 1;
 
 /**
  * Catalogue sequences that contain the terms as a run, at any offset: for each sequence its
  * earliest such run, in catalogue order (the more common sequences first). A sequence's list
  * is indexed from 0, the terms from n = 1.
  */
-export function match_catalogue(terms: readonly bigint[]): Candidate[] {
+function match_catalogue(terms: readonly bigint[]): Candidate[] {
   if (terms.length < MIN_RUN) return [];
   const starts = OCCURRENCES.get(terms[0]!)?.get(terms[1]!);
   if (starts === undefined) return [];
@@ -83,3 +84,14 @@ export function match_catalogue(terms: readonly bigint[]): Candidate[] {
   }
   return found;
 }
+
+/** Runs are not sought in the halves of an interleaved series: too short to prove much. */
+export const CATALOGUE_FAMILY = family(
+  [
+    step(
+      match_catalogue,
+      OFFSET_KINDS.map((kind) => ({ kind, free: CATALOGUE_FREE })),
+    ),
+  ],
+  { reportable: false, searches: ["full", "plain"] },
+);

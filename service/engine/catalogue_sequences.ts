@@ -3,10 +3,10 @@
  * term until it passes 2^64 (one term beyond, so a window of 64-bit terms still has a next
  * term) or reaches TERM_COUNT terms.
  */
-export const TERM_COUNT = 160;
+const TERM_COUNT = 160;
 const LIMIT = 1n << 64n;
 
-export interface NamedSequence {
+interface NamedSequence {
   readonly name: string;
   readonly terms: readonly bigint[];
 }

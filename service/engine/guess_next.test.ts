@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { guess_next } from "./index.ts";
+import { interpolate } from "./polynomial.ts";
 
 const series = (text: string): bigint[] => text.split(",").map((t) => BigInt(t));
 
@@ -37,6 +38,10 @@ describe("guess_next", () => {
     ["1,10,2,20,3,30,4", 40n, "interleaved"],
     ["1,2,3,1,2,3,1", 2n, "periodic"],
     ["4,0,4,0,4,0", 4n, "periodic"],
+    // each of these turns when a prior or a count of parameters goes wrong
+    ["2,4,2,4,2,4", 2n, "periodic"],
+    ["0,0,0,1,0", 0n, "periodic"],
+    ["0,1,1,1,1,0", 1n, "periodic"],
     ["5", 5n, "constant"],
     ["5,7", 9n, "interpolation"],
   ])("when given %s, then answers %s by %s", (text, next, family) => {
@@ -53,10 +58,10 @@ describe("guess_next", () => {
   });
 
   it("when a recurrence would predict a fraction, then it is not the answer", () => {
-    // order 2 fits exactly with rational coefficients but its next term is not an integer
-    const guess = guess_next(series("1,2,4,7"));
-    expect(typeof guess.next).toBe("bigint");
-    expect(guess.rule.formula).not.toMatch(/\d\/\d.*a\(n−1\)/);
+    // a(n) = 3/2·a(n−1) fits, but its next term is 243/2
+    const guess = guess_next(series("16,24,36,54,81"));
+    expect(guess.next).toBe(121n);
+    expect(guess.rule.family).toBe("interpolation");
   });
 
   it("when terms exceed 64 bits, then still answers exactly", () => {
@@ -76,14 +81,55 @@ describe("guess_next", () => {
     expect(guess.rule.family).toBe("linear_recurrence");
   });
 
+  it.each([
+    ["positive", () => 1n],
+    ["negative", () => -1n],
+    ["alternating", (i: number) => (i % 2 === 0 ? 1n : -1n)],
+  ])(
+    "when 64 %s terms are multiples of a prime of the modular check, then answers by the polynomial through them",
+    (_, sign) => {
+      let state = 12345n;
+      const terms = Array.from({ length: 64 }, (_, i) => {
+        state = (state * 1103515245n + 12345n) % 2n ** 31n;
+        return sign(i) * 67108859n * (state + 1n);
+      });
+      expect(guess_next(terms)).toMatchObject({
+        next: interpolate(terms).next,
+        rule: { family: "interpolation" },
+      });
+    },
+  );
+
+  it.each([
+    [8, 0n],
+    [12, 3n],
+  ])(
+    "when 2·%s terms (one more for the constant %s) follow a recurrence of that order, which checks none of them, then continues it",
+    (order, constant) => {
+      const coefficients = Array.from({ length: order }, (_, k) => BigInt(((k * 7) % 5) - 2));
+      coefficients[order - 1] = 1n;
+      const terms = Array.from({ length: order }, (_, k) => BigInt((k * k * 13) % 17) - 8n);
+      const length = 2 * order + (constant === 0n ? 0 : 1);
+      while (terms.length <= length) {
+        const n = terms.length;
+        terms.push(coefficients.reduce((sum, c, k) => sum + c * terms[n - 1 - k]!, constant));
+      }
+      const guess = guess_next(terms.slice(0, length));
+      expect(guess.next).toBe(terms[length]);
+      expect(guess.rule).toMatchObject({ family: "linear_recurrence", checked: 0 });
+    },
+  );
+
   it("when given no terms, then refuses", () => {
     expect(() => guess_next([])).toThrow(RangeError);
   });
 
-  it("describes the rule with parameters and a formula", () => {
-    const guess = guess_next(series("1,4,13,40,121"));
-    expect(guess.rule.parameters).toMatchObject({ c1: "3", c0: "1" });
-    expect(guess.rule.family).toBe("affine_recurrence");
-    expect(guess.rule.formula).toBe("a(n) = 3·a(n−1) + 1, for n > 1");
+  it.each([
+    ["1,4,13,40,121", "a(n) = 3·a(n−1) + 1, for n > 1", { c1: "3", c0: "1" }],
+    ["2,9,22,41,66,97", "a(n) = 3·n^2 − 2·n + 1", { degree: "2", c0: "1", c1: "-2", c2: "3" }],
+  ])("when given %s, then describes the rule as %s", (text, formula, parameters) => {
+    const guess = guess_next(series(text));
+    expect(guess.rule.formula).toBe(formula);
+    expect(guess.rule.parameters).toEqual(parameters);
   });
 });

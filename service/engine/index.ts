@@ -1,25 +1,9 @@
-import type { Candidate } from "./candidate.ts";
+import type { Candidate, Rule } from "./candidate.ts";
 import { interpolate } from "./polynomial.ts";
 import { rank } from "./rank.ts";
 import { full_search, precedes, type Ranked } from "./search.ts";
 
-/** A rule that explains a series: what produced the guess, for logs and later features. */
-export interface Rule {
-  /** The family's name, such as "polynomial" or "linear_recurrence". */
-  readonly family: string;
-  /** The rule's parameters, as exact decimal or rational texts. */
-  readonly parameters: Readonly<Record<string, string>>;
-  /** A readable formula, such as "a(n) = 2·a(n−1) + 1". */
-  readonly formula: string;
-  /** Terms the rule predicted beyond those that fixed its parameters. */
-  readonly checked?: number;
-  /** The rule's fitted parameters, initial values included. */
-  readonly free?: number;
-  /** The name of the well-known sequence the rule is, where it is one. */
-  readonly name?: string;
-  /** The OEIS A-number of the sequence that supports the rule best, such as "A000045". */
-  readonly oeis?: string;
-}
+export type { Rule } from "./candidate.ts";
 
 /** Another rule that explains the terms, with a next term other than the answer's. */
 export interface Alternative {

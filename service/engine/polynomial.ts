@@ -6,7 +6,8 @@ import {
   type Candidate,
   type RuleDetails,
 } from "./candidate.ts";
-import { add, mul, rational, to_text, ZERO, type Rational } from "./rational.ts";
+import { family, MAX_TERMS, step } from "./family.ts";
+import { rational, to_text, type Rational } from "./rational.ts";
 
 /** The leading entries Δ^k a(1) of the difference table, k = 0 … n−1. */
 function leading_differences(terms: readonly bigint[]): bigint[] {
@@ -21,24 +22,32 @@ function leading_differences(terms: readonly bigint[]): bigint[] {
   return leading;
 }
 
-/** Newton's form Σ Δ^k·C(n−1, k) expanded into coefficients of n^0 … n^d. */
+/**
+ * Newton's form Σ Δ^k·C(n−1, k) expanded into coefficients of n^0 … n^d. In integers over d!,
+ * as C(n−1, k) = (n−1)…(n−k)/k!: fractions would take a gcd at every step, which for the
+ * last resort through 64 terms costs a hundred times more.
+ */
 function monomial_coefficients(leading: readonly bigint[]): Rational[] {
   const degree = leading.length - 1;
-  let result: Rational[] = new Array<Rational>(degree + 1).fill(ZERO);
-  // basis = C(n−1, k) as a polynomial in n, built up one factor (n−1−k)/(k+1) at a time
-  let basis: Rational[] = [rational(1n)];
+  const scaled = new Array<bigint>(degree + 1).fill(0n); // d! times the coefficients
+  let falling: bigint[] = [1n]; // (n−1)…(n−k), by powers of n
+  let factorial = 1n;
+  for (let k = 2; k <= degree; k++) factorial *= BigInt(k);
+  let weight = factorial; // d!/k!
   for (let k = 0; k <= degree; k++) {
-    result = result.map((c, i) => (basis[i] ? add(c, mul(basis[i], rational(leading[k]!))) : c));
-    const shifted: Rational[] = new Array<Rational>(basis.length + 1).fill(ZERO);
-    const scale = rational(1n, BigInt(k + 1));
-    const constant = rational(BigInt(-1 - k), BigInt(k + 1));
-    basis.forEach((c, i) => {
-      shifted[i + 1] = add(shifted[i + 1]!, mul(c, scale));
-      shifted[i] = add(shifted[i]!, mul(c, constant));
-    });
-    basis = shifted;
+    const factor = leading[k]! * weight;
+    for (let i = 0; i < falling.length; i++) scaled[i]! += factor * falling[i]!;
+    if (k === degree) break;
+    const root = BigInt(k + 1);
+    const next = new Array<bigint>(falling.length + 1).fill(0n);
+    for (let i = 0; i < falling.length; i++) {
+      next[i + 1]! += falling[i]!;
+      next[i]! -= root * falling[i]!;
+    }
+    falling = next;
+    weight /= root;
   }
-  return result;
+  return scaled.map((c) => rational(c, factorial));
 }
 
 /** The first `count` values: the difference table whose degree-th row is constant, extended. */
@@ -78,17 +87,42 @@ function polynomial_candidate(terms: readonly bigint[], degree: number): Candida
   );
 }
 
-/** The polynomial of least degree whose values are the terms, if that leaves a term to check. */
-export function fit_polynomial(terms: readonly bigint[]): Candidate | undefined {
+/** A constant series, when there is a term to check. */
+function fit_constant(terms: readonly bigint[]): Candidate | undefined {
+  if (terms.length < 2 || terms.some((t) => t !== terms[0])) return undefined;
+  return polynomial_candidate(terms, 0);
+}
+
+/**
+ * The polynomial of least degree whose values are the terms, if that leaves a term to check;
+ * degree 0 is the constant family's.
+ */
+function fit_polynomial(terms: readonly bigint[]): Candidate | undefined {
   let row = [...terms];
   for (let degree = 0; degree <= terms.length - 2; degree++) {
-    if (row.every((x) => x === row[0])) return polynomial_candidate(terms, degree);
+    if (row.every((x) => x === row[0])) {
+      return degree === 0 ? undefined : polynomial_candidate(terms, degree);
+    }
     const next_row: bigint[] = [];
     for (let i = 1; i < row.length; i++) next_row.push(row[i]! - row[i - 1]!);
     row = next_row;
   }
   return undefined;
 }
+
+export const CONSTANT_FAMILY = family([step(fit_constant, [{ kind: "constant", free: 1 }])]);
+
+/**
+ * Degree d ≥ 1 fixes d + 1 parameters and leaves at least one term to check. The highest
+ * difference of a least degree is not zero, so its coefficients have a bit at least.
+ */
+export const POLYNOMIAL_FAMILY = family([
+  step(
+    fit_polynomial,
+    Array.from({ length: MAX_TERMS - 2 }, (_, k) => ({ kind: `polynomial:${k + 1}`, free: k + 2 })),
+    1,
+  ),
+]);
 
 /** The last resort: the degree-(n−1) polynomial through all terms; its next term is an integer. */
 export function interpolate(terms: readonly bigint[]): Candidate {

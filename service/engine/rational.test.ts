@@ -1,6 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { rational, solve_exact } from "./rational.ts";
+import { residue } from "./modular.ts";
+import { proven_inconsistent, rational, solve_exact, type RowsModulo } from "./rational.ts";
+import { Work } from "./work.ts";
 
 describe("rational", () => {
   it.each([
@@ -94,5 +96,28 @@ describe("solve_exact", () => {
     });
     const { numerators, denominator } = solve_exact([[2n], [4n], [6n]], [1n, 2n, 3n])!;
     expect(rational(numerators[0]!, denominator)).toEqual(rational(1n, 2n));
+  });
+});
+
+describe("proven_inconsistent", () => {
+  // y = x^4 at x = 0…5 is no cubic: the rows (1, x, x^2, x^3 | y) have no solution
+  const points = [0n, 1n, 2n, 3n, 4n, 5n].map((x) => [1n, x, x ** 2n, x ** 3n, x ** 4n]);
+  const UNKNOWNS = 4;
+
+  it.each([
+    ["1", 1n],
+    ["the first prime of the check", 67108859n],
+    ["the second", 67108837n],
+    ["the product of the first two", 67108859n * 67108837n],
+  ])("when every entry is a multiple of %s, then proves the system inconsistent", (_, factor) => {
+    const m = points.map((row) => row.map((x) => x * factor));
+    const rows: RowsModulo = (p, p_big) => m.map((row) => row.map((x) => residue(x, p, p_big)));
+    expect(proven_inconsistent(rows, UNKNOWNS, new Work(Infinity))).toBe(true);
+  });
+
+  it("when the budget runs out, then proves nothing", () => {
+    const rows: RowsModulo = (p, p_big) =>
+      points.map((row) => row.map((x) => residue(x, p, p_big)));
+    expect(proven_inconsistent(rows, UNKNOWNS, new Work(0))).toBe(false);
   });
 });

@@ -1,3 +1,6 @@
+import { inverse_mod, prime, reduce, residue } from "./modular.ts";
+import { Work, WORK_WEIGHTS, exact_weight } from "./work.ts";
+
 /**
  * Exact rationals over bigint, always in lowest terms with a positive denominator, so that
  * equality is structural and a value is an integer exactly when its denominator is 1.
@@ -7,11 +10,11 @@ export interface Rational {
   readonly den: bigint;
 }
 
-export function abs_big(x: bigint): bigint {
+function abs_big(x: bigint): bigint {
   return x < 0n ? -x : x;
 }
 
-export function gcd_big(a: bigint, b: bigint): bigint {
+function gcd_big(a: bigint, b: bigint): bigint {
   a = abs_big(a);
   b = abs_big(b);
   while (b !== 0n) [a, b] = [b, a % b];
@@ -29,87 +32,68 @@ export function rational(num: bigint, den: bigint = 1n): Rational {
   return g === 1n ? { num, den } : { num: num / g, den: den / g };
 }
 
-export const ZERO = rational(0n);
-export const ONE = rational(1n);
-
-export const add = (a: Rational, b: Rational): Rational =>
-  rational(a.num * b.den + b.num * a.den, a.den * b.den);
-export const sub = (a: Rational, b: Rational): Rational =>
-  rational(a.num * b.den - b.num * a.den, a.den * b.den);
-export const mul = (a: Rational, b: Rational): Rational => rational(a.num * b.num, a.den * b.den);
-export function div(a: Rational, b: Rational): Rational {
-  if (b.num === 0n) throw new RangeError("div: expected a non-zero divisor");
-  return rational(a.num * b.den, a.den * b.num);
-}
-
-export const is_zero = (a: Rational): boolean => a.num === 0n;
-export const is_integer = (a: Rational): boolean => a.den === 1n;
-export const equals = (a: Rational, b: Rational): boolean => a.num === b.num && a.den === b.den;
-
 export function to_text(a: Rational): string {
   return a.den === 1n ? String(a.num) : `${a.num}/${a.den}`;
 }
 
-/** A prime below 2^26, so that products of residues stay exact in a double. */
-const CHECK_PRIME = 67108859;
-const CHECK_PRIME_BIG = BigInt(CHECK_PRIME);
-const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+/**
+ * The three largest primes below 2^26 (67108859, 67108837, 67108819). An input can make a
+ * system look consistent or degenerate modulo one or two of them (its terms all multiples of
+ * one, say), but a 64-bit term has too few bits to do so modulo all three.
+ */
+export const CHECK_PRIMES: readonly number[] = [0, 1, 2].map(prime);
+/**
+ * Below this many unknowns the exact elimination costs about what a check does, so the first
+ * prime is enough; the others guard the larger systems, whose exact work a chosen input could
+ * make dear.
+ */
+const GUARDED_UNKNOWNS = 4;
+const CHECK_PRIMES_BIG = CHECK_PRIMES.map(BigInt);
 
-/** Most entries are small: a double takes their residue without a bigint division. */
-function residue(x: bigint): number {
-  const r = x <= SAFE_MAX && x >= -SAFE_MAX ? Number(x) % CHECK_PRIME : Number(x % CHECK_PRIME_BIG);
-  return r < 0 ? r + CHECK_PRIME : r;
-}
-
-function inverse_mod(a: number): number {
-  let r0 = CHECK_PRIME;
-  let r1 = a;
-  let s0 = 0;
-  let s1 = 1;
-  while (r1 !== 0) {
-    const q = Math.floor(r0 / r1);
-    const r = r0 - q * r1;
-    r0 = r1;
-    r1 = r;
-    const t = s0 - q * s1;
-    s0 = s1;
-    s1 = t;
-  }
-  return ((s0 % CHECK_PRIME) + CHECK_PRIME) % CHECK_PRIME;
-}
+/** The rows [coefficients…, right-hand side] of a system, modulo p (`CHECK_PRIMES`). */
+export type RowsModulo = (p: number, p_big: bigint) => number[][];
 
 /**
- * True only when the system has no solution: modulo a prime, where the columns stay
- * independent, any rational solution reduces to one, so an equation it breaks there breaks over
- * the rationals too. Cheap, and it spares the exact elimination most failing fits.
+ * True only when the system has no solution: modulo a prime where the columns stay
+ * independent, any rational solution reduces to one, so an equation it breaks there breaks
+ * over the rationals too. Overwrites `m`.
  */
-function proven_inconsistent(augmented: readonly (readonly bigint[])[], unknowns: number): boolean {
-  const height = augmented.length;
-  const m: number[][] = new Array<number[]>(height);
-  for (let i = 0; i < height; i++) {
-    const source = augmented[i]!;
-    const row = new Array<number>(unknowns + 1);
-    for (let j = 0; j <= unknowns; j++) row[j] = residue(source[j]!);
-    m[i] = row;
-  }
+function inconsistent_modulo(m: number[][], unknowns: number, p: number, work: Work): boolean {
+  const height = m.length;
+  const reciprocal = 1 / p;
+  if (!work.spend(height * (unknowns + 1) * WORK_WEIGHTS.residue)) return false;
   for (let k = 0; k < unknowns; k++) {
     let pivot_row = k;
     while (pivot_row < height && m[pivot_row]![k] === 0) pivot_row++;
     if (pivot_row === height) return false; // dependent modulo the prime: no proof
+    if (!work.spend((height - k - 1) * (unknowns + 1 - k) * WORK_WEIGHTS.modular)) return false;
     if (pivot_row !== k) [m[k], m[pivot_row]] = [m[pivot_row]!, m[k]!];
     const row_k = m[k]!;
-    const inverse = inverse_mod(row_k[k]!);
+    const inverse = inverse_mod(row_k[k]!, p);
     for (let i = k + 1; i < height; i++) {
       const row_i = m[i]!;
-      const factor = (row_i[k]! * inverse) % CHECK_PRIME;
+      const factor = reduce(row_i[k]! * inverse, p, reciprocal);
       if (factor === 0) continue;
       for (let j = k; j <= unknowns; j++) {
-        const r = (row_i[j]! - factor * row_k[j]!) % CHECK_PRIME;
-        row_i[j] = r < 0 ? r + CHECK_PRIME : r;
+        row_i[j] = reduce(row_i[j]! - factor * row_k[j]!, p, reciprocal);
       }
     }
   }
   for (let i = unknowns; i < height; i++) if (m[i]![unknowns] !== 0) return true;
+  return false;
+}
+
+/**
+ * True only when the over-determined system has no solution, proven modulo one of the primes.
+ * Cheap, and it spares the exact elimination most failing fits; the next prime is tried only
+ * when one proves nothing, as for the systems that do have a solution.
+ */
+export function proven_inconsistent(rows: RowsModulo, unknowns: number, work: Work): boolean {
+  const primes = unknowns < GUARDED_UNKNOWNS ? 1 : CHECK_PRIMES.length;
+  for (let i = 0; i < primes; i++) {
+    const p = CHECK_PRIMES[i]!;
+    if (inconsistent_modulo(rows(p, CHECK_PRIMES_BIG[i]!), unknowns, p, work)) return true;
+  }
   return false;
 }
 
@@ -120,35 +104,59 @@ export interface ExactSolution {
 }
 
 /**
- * Solves the system rows·x = rhs exactly, rows being at least as many as unknowns, by
- * fraction-free (Bareiss) elimination, which keeps every entry an integer minor; the back
- * substitution stays in integers too, over the last pivot as common denominator. Undefined
- * when the system is inconsistent or does not fix x uniquely.
+ * Solves the system rows·x = rhs exactly, rows being at least as many as unknowns; undefined
+ * when the system is inconsistent or does not fix x uniquely (see `solve_augmented`).
  */
 export function solve_exact(
   rows: readonly (readonly bigint[])[],
   rhs: readonly bigint[],
+  work = new Work(Infinity),
 ): ExactSolution | undefined {
   const unknowns = rows[0]?.length ?? 0;
-  return solve_augmented(
-    rows.map((row, i) => [...row, rhs[i] ?? 0n]),
-    unknowns,
-  );
+  const m = rows.map((row, i) => [...row, rhs[i] ?? 0n]);
+  const modulo: RowsModulo = (p, p_big) => m.map((row) => row.map((x) => residue(x, p, p_big)));
+  if (m.length > unknowns && proven_inconsistent(modulo, unknowns, work)) return undefined;
+  return solve_augmented(m, unknowns, work);
+}
+
+/** Bits of the largest entry, for the cost of arithmetic on the entries. */
+function entry_bits(m: readonly (readonly bigint[])[]): number {
+  let max = 0n;
+  let min = 0n;
+  for (const row of m) {
+    for (const x of row) {
+      if (x > max) max = x;
+      else if (x < min) min = x;
+    }
+  }
+  const largest = max > -min ? max : -min;
+  return largest.toString(16).length * 4;
 }
 
 /**
- * `solve_exact` over the rows [coefficients…, right-hand side], which it overwrites: the
- * callers build them for the purpose.
+ * Solves the rows [coefficients…, right-hand side], at least as many as unknowns, exactly, by
+ * fraction-free (Bareiss) elimination, which keeps every entry an integer minor; the back
+ * substitution stays in integers too, over the last pivot as common denominator. Undefined
+ * when the system is inconsistent, does not fix x uniquely, or the work runs out. Overwrites
+ * `m`: the callers build it for the purpose.
  */
-export function solve_augmented(m: bigint[][], unknowns: number): ExactSolution | undefined {
+export function solve_augmented(
+  m: bigint[][],
+  unknowns: number,
+  work: Work,
+): ExactSolution | undefined {
   const height = m.length;
   if (height < unknowns) return undefined;
-  if (height > unknowns && proven_inconsistent(m, unknowns)) return undefined;
+  const bits = entry_bits(m);
   let previous_pivot = 1n;
   for (let k = 0; k < unknowns; k++) {
     let pivot_row = k;
     while (pivot_row < height && m[pivot_row]![k] === 0n) pivot_row++;
     if (pivot_row === height) return undefined;
+    // the entries after step k are minors of order k + 2
+    if (!work.spend((height - k - 1) * (unknowns - k) * exact_weight((k + 2) * bits))) {
+      return undefined;
+    }
     if (pivot_row !== k) [m[k], m[pivot_row]] = [m[pivot_row]!, m[k]!];
     const row_k = m[k]!;
     const pivot = row_k[k]!;
@@ -164,6 +172,9 @@ export function solve_augmented(m: bigint[][], unknowns: number): ExactSolution 
   }
   for (let i = unknowns; i < height; i++) if (m[i]![unknowns] !== 0n) return undefined;
   const denominator = previous_pivot;
+  // a third of a step of elimination each: one product where that makes two and a division
+  const substitution = ((unknowns * (unknowns + 1)) / 2) * exact_weight((unknowns + 1) * bits);
+  if (!work.spend(substitution / 3)) return undefined;
   const numerators: bigint[] = new Array<bigint>(unknowns);
   for (let i = unknowns - 1; i >= 0; i--) {
     const row = m[i]!;

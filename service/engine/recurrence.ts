@@ -1,11 +1,16 @@
 import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
+import { family, MAX_TERMS, step, type Family, type FamilyStep } from "./family.ts";
+import { residue, square_next, type BorderedModulo } from "./modular.ts";
 import {
+  proven_inconsistent,
   rational,
   solve_augmented,
   type ExactSolution,
+  type RowsModulo,
   to_text,
   type Rational,
 } from "./rational.ts";
+import type { Work } from "./work.ts";
 
 /** coefficient·n^power·a(n−lag) on the right-hand side. */
 interface LaggedTerm {
@@ -18,7 +23,7 @@ interface LaggedTerm {
  * (n + δ)·a(n) = …, whose unknown coefficients enter linearly and so are solved exactly.
  * Terms are indexed from n = 1.
  */
-export interface RecurrenceShape {
+interface RecurrenceShape {
   readonly family: string;
   readonly kind: string;
   readonly lagged: readonly LaggedTerm[];
@@ -41,13 +46,67 @@ function max_lag(shape: RecurrenceShape): number {
 }
 
 /** Parameters that the shape's recurrence needs to fix, initial values included. */
-export function shape_free(shape: RecurrenceShape): number {
+function shape_free(shape: RecurrenceShape): number {
   return unknown_count(shape) + max_lag(shape);
 }
 
-function solve_shape(terms: readonly bigint[], shape: RecurrenceShape): ExactSolution | undefined {
+/** The terms' residues by prime, kept while the terms are: every shape and order needs them. */
+const term_residues = new WeakMap<readonly bigint[], Map<number, number[]>>();
+/** A short series' residues cost less to take again than to look up. */
+const KEPT_FROM = 16;
+
+function residues(terms: readonly bigint[], p: number, p_big: bigint): number[] {
+  if (terms.length < KEPT_FROM) return terms.map((t) => residue(t, p, p_big));
+  let by_prime = term_residues.get(terms);
+  if (by_prime === undefined) term_residues.set(terms, (by_prime = new Map()));
+  let r = by_prime.get(p);
+  if (r === undefined) by_prime.set(p, (r = terms.map((t) => residue(t, p, p_big))));
+  return r;
+}
+
+/** The rows of the shape's equations modulo p, from the terms' residues. */
+function shape_rows_modulo(terms: readonly bigint[], shape: RecurrenceShape): RowsModulo {
+  return (p, p_big) => {
+    const r = residues(terms, p, p_big);
+    const unknowns = unknown_count(shape);
+    const { lagged, constants, leading_n } = shape;
+    const rows: number[][] = [];
+    for (let i = max_lag(shape); i < terms.length; i++) {
+      const n = i + 1;
+      const row = new Array<number>(unknowns + 1);
+      let k = 0;
+      for (const t of lagged) {
+        const term = r[i - t.lag]!;
+        row[k++] = t.power === 0 ? term : (power_modulo(n, t.power, p) * term) % p;
+      }
+      for (const power of constants) row[k++] = power_modulo(n, power, p);
+      if (leading_n) row[k++] = (p - r[i]!) % p;
+      row[k] = leading_n ? (n * r[i]!) % p : r[i]!;
+      rows.push(row);
+    }
+    return rows;
+  };
+}
+
+function power_modulo(n: number, power: number, p: number): number {
+  let value = 1;
+  for (let k = 0; k < power; k++) value = (value * n) % p;
+  return value;
+}
+
+function solve_shape(
+  terms: readonly bigint[],
+  shape: RecurrenceShape,
+  work: Work,
+): ExactSolution | undefined {
   const unknowns = unknown_count(shape);
   const { lagged, constants, leading_n } = shape;
+  const height = terms.length - max_lag(shape);
+  if (height < unknowns) return undefined;
+  if (height > unknowns && proven_inconsistent(shape_rows_modulo(terms, shape), unknowns, work)) {
+    return undefined;
+  }
+  if (work.exhausted) return undefined;
   const m: bigint[][] = [];
   for (let i = max_lag(shape); i < terms.length; i++) {
     const n = BigInt(i + 1);
@@ -62,7 +121,34 @@ function solve_shape(terms: readonly bigint[], shape: RecurrenceShape): ExactSol
     row[k] = leading_n ? n * terms[i]! : terms[i]!;
     m.push(row);
   }
-  return solve_augmented(m, unknowns);
+  if (height === unknowns && !leading_n && unknowns >= MODULAR_SQUARE_FROM) {
+    // the rule checks no term: it stands only if its next term is an integer
+    const next_row = next_coefficients(terms, shape);
+    const rows_modulo = shape_rows_modulo(terms, shape);
+    const bordered: BorderedModulo = (p, p_big) => {
+      const b = rows_modulo(p, p_big);
+      b.push([...next_row.map((x) => residue(x, p, p_big)), 0]);
+      return b;
+    };
+    if (square_next(m, next_row, bordered, work) !== "integer") return undefined;
+  }
+  return solve_augmented(m, unknowns, work);
+}
+
+/**
+ * From this many unknowns, a square system's exact elimination costs more than deciding
+ * first, modulo many primes, whether its next term is an integer (it seldom is).
+ */
+const MODULAR_SQUARE_FROM = 8;
+
+/** The values the coefficients multiply at the term after the last: the next term is their sum. */
+function next_coefficients(terms: readonly bigint[], shape: RecurrenceShape): bigint[] {
+  const i = terms.length;
+  const n = BigInt(i + 1);
+  return [
+    ...shape.lagged.map((t) => n_power(n, t.power) * terms[i - t.lag]!),
+    ...shape.constants.map((power) => n_power(n, power)),
+  ];
 }
 
 /** Runs the recurrence in integers; a step fails when its term is not an integer. */
@@ -151,13 +237,18 @@ function describe(
 }
 
 /** Fits the shape to all terms; the first max-lag terms serve as initial values. */
-export function fit_shape(terms: readonly bigint[], shape: RecurrenceShape): Candidate | undefined {
+function fit_shape(
+  terms: readonly bigint[],
+  shape: RecurrenceShape,
+  work: Work,
+): Candidate | undefined {
   const free = shape_free(shape);
   if (free > terms.length) return undefined;
-  const solution = solve_shape(terms, shape);
+  const solution = solve_shape(terms, shape, work);
   if (solution === undefined) return undefined;
   const initial = terms.slice(0, max_lag(shape));
-  // arrows passed straight on: this runs for every shape of every guess
+  // the head and the texts are made only for rules that reproduce the terms, and the texts
+  // only for the one reported
   return accept(
     terms,
     () => ({ family: shape.family, kind: shape.kind, ...coefficient_sizes(rationals(solution)) }),
@@ -184,24 +275,35 @@ function constant_coefficient_shape(order: number, with_constant: boolean): Recu
   };
 }
 
-/** Highest order a series of 64 terms can fix. */
-const MAX_ORDER = 32;
+/** Highest order the longest series can fix. */
+const MAX_ORDER = MAX_TERMS / 2;
+
+/** A recurrence that reaches a non-zero last term has a non-zero coefficient: a bit at least. */
+const shape_step = (shape: RecurrenceShape): FamilyStep =>
+  step(
+    (terms, context) => fit_shape(terms, shape, context.work),
+    [{ kind: shape.kind, free: shape_free(shape) }],
+    1,
+  );
 
 /**
- * Linear recurrences with constant coefficients, a(n) = Σ c_k·a(n−k) (+ c_0), indexed by
- * order − 1, without and with the constant term. Of each kind the lowest order that
- * explains the terms is the rule, since a higher one would only rank lower.
+ * Linear recurrences with constant coefficients, a(n) = Σ c_k·a(n−k), then a(n) = Σ c_k·a(n−k)
+ * + c_0, one step per order. Of each the lowest order that explains the terms is the rule,
+ * since a higher one would only rank lower.
  */
-export const LINEAR_SHAPES: readonly (readonly RecurrenceShape[])[] = [false, true].map(
-  (with_constant) =>
-    Array.from({ length: MAX_ORDER }, (_, k) => constant_coefficient_shape(k + 1, with_constant)),
+export const LINEAR_RECURRENCE_FAMILIES: readonly Family[] = [false, true].map((with_constant) =>
+  family(
+    Array.from({ length: MAX_ORDER }, (_, k) =>
+      shape_step(constant_coefficient_shape(k + 1, with_constant)),
+    ),
+    { chain: true },
+  ),
 );
 
 const P = "polynomial_coefficient_recurrence";
 const lagged = (...pairs: [number, number][]): LaggedTerm[] =>
   pairs.map(([lag, power]) => ({ lag, power }));
 
-/** Recurrences whose coefficients are polynomials in n: n!, Catalan, (2n−1)!!, Motzkin, … */
 const shape = (
   kind: string,
   lagged_terms: LaggedTerm[],
@@ -216,7 +318,7 @@ const shape = (
 });
 
 /** Recurrences whose coefficients are polynomials in n: n!, Catalan, (2n−1)!!, Motzkin, … */
-export const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
+const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
   shape("linear_factor", lagged([1, 0], [1, 1]), []),
   shape("linear_factor_lag2", lagged([2, 0], [2, 1]), []),
   shape("linear_factor_plus_constant", lagged([1, 0], [1, 1]), [0]),
@@ -228,3 +330,8 @@ export const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
   shape("order2_linear_factors", lagged([1, 0], [1, 1], [2, 0], [2, 1]), []),
   shape("order2_rational_factors", lagged([1, 0], [1, 1], [2, 0], [2, 1]), [], true),
 ];
+
+/** One family per shape, in the order above, which breaks ties of cost. */
+export const POLYNOMIAL_COEFFICIENT_FAMILIES: readonly Family[] = POLYNOMIAL_COEFFICIENT_SHAPES.map(
+  (shape) => family([shape_step(shape)]),
+);

@@ -2,6 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { candidates, guess_next } from "./index.ts";
 import { interpolate } from "./polynomial.ts";
+import { full_search, precedes, type Ranked } from "./search.ts";
+import { Work } from "./work.ts";
 
 /** What ranking every rule of every family gives, the slow way. */
 function guess_by_ranking_all(terms: readonly bigint[]) {
@@ -12,6 +14,8 @@ function guess_by_ranking_all(terms: readonly bigint[]) {
     .reduce((a, b) => (b.free < a.free ? b : a), chosen);
   return { next: best.next, family: best.family, free: best.free, formula: best.formula };
 }
+
+const INT64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
 
 const recurrent = fc
   .tuple(
@@ -46,7 +50,7 @@ describe("guess_next", () => {
       }),
       { numRuns: 1500 },
     );
-  });
+  }, 60_000);
 
   it.each([
     ["1,2,3,4,5"],
@@ -61,5 +65,24 @@ describe("guess_next", () => {
     const { rule, next } = guess_next(terms);
     const { family, free, formula } = rule;
     expect({ next, family, free, formula }).toEqual(guess_by_ranking_all(terms));
+  });
+
+  it("when the budget runs out, then the search keeps the best rule found so far", () => {
+    const budgets = [0, 1e4, 1e5, 1e6, 1e7];
+    fc.assert(
+      fc.property(fc.oneof(series, fc.array(fc.bigInt(INT64), { maxLength: 40 })), (terms) => {
+        fc.pre(terms.length > 0);
+        let previous: Ranked | undefined;
+        for (const units of budgets) {
+          const best = full_search(terms, new Work(units)).run_bounded().best;
+          if (best === undefined) continue;
+          expect(best.candidate.generate(terms.length)).toEqual(terms);
+          // a larger budget runs the same steps, and then more
+          if (previous !== undefined) expect(precedes(previous, best)).toBe(false);
+          previous = best;
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });

@@ -1,11 +1,12 @@
 import { accept, sum_text, type Candidate } from "./candidate.ts";
+import { family, step, type Family } from "./family.ts";
 
 /**
  * Recurrences a(n) = Σ c_k·a(n−k) (+ c_0) with small integer coefficients, for series too
  * short to fix one by solving: one or two equations and more unknowns. The fit of least Σ|c|
  * is taken, when that choice predicts one value; OEIS recurrences mostly stay within the bounds.
  */
-export interface SmallShape {
+interface SmallShape {
   readonly order: number;
   readonly with_constant: boolean;
   readonly bound: bigint;
@@ -13,7 +14,7 @@ export interface SmallShape {
   readonly kind: string;
 }
 
-export const SMALL_SHAPES: readonly SmallShape[] = [
+const SMALL_SHAPES: readonly SmallShape[] = [
   { order: 3, with_constant: false, bound: 3n, constant_bound: 0n, kind: "small_recurrence:3" },
   { order: 3, with_constant: true, bound: 2n, constant_bound: 3n, kind: "small_recurrence:3+c" },
   { order: 4, with_constant: false, bound: 2n, constant_bound: 0n, kind: "small_recurrence:4" },
@@ -148,10 +149,7 @@ function run(
   return out;
 }
 
-export function fit_small_shape(
-  terms: readonly bigint[],
-  shape: SmallShape,
-): Candidate | undefined {
+function fit_small_shape(terms: readonly bigint[], shape: SmallShape): Candidate | undefined {
   const equations = terms.length - shape.order;
   const unknowns = shape.order + (shape.with_constant ? 1 : 0);
   if (equations < 1 || equations > MAX_EQUATIONS || equations >= unknowns) return undefined;
@@ -172,3 +170,13 @@ export function fit_small_shape(
   const generate = (count: number) => run(initial, shape, c, count);
   return accept(terms, head, describe, shape.order + SEARCH_FREE, generate);
 }
+
+export const SMALL_RECURRENCE_FAMILIES: readonly Family[] = SMALL_SHAPES.map((shape) =>
+  family([
+    step(
+      (terms) => fit_small_shape(terms, shape),
+      [{ kind: shape.kind, free: shape.order + SEARCH_FREE }],
+      1,
+    ),
+  ]),
+);

@@ -1,10 +1,10 @@
 import { lazy_candidate, type Candidate } from "./candidate.ts";
-
-/** Finds the best rule for a derived series; undefined when only the last resort explains it. */
-export type Explain = (terms: readonly bigint[]) => Candidate | undefined;
+import { family, step, type Explain, type Family } from "./family.ts";
 
 /** One extra parameter: the sign of the first term. */
 const SIGN_FREE = 1;
+/** The fewest parameters of a derived series' rule: a constant's, or a catalogue run's. */
+const INNER_FREE = 1;
 
 const renamed = (formula: string, name: string): string => formula.replace(/a\(/g, `${name}(`);
 
@@ -40,10 +40,7 @@ function explain_signed(
  * Series whose signs alternate (zeros allowed), explained through their absolute values:
  * a(n) = s·(−1)^(n−1)·b(n).
  */
-export function explain_alternating(
-  terms: readonly bigint[],
-  explain: Explain,
-): Candidate | undefined {
+function explain_alternating(terms: readonly bigint[], explain: Explain): Candidate | undefined {
   const first_nonzero = terms.findIndex((t) => t !== 0n);
   if (first_nonzero < 0 || terms.filter((t) => t !== 0n).length < 2) return undefined;
   const phase = terms[first_nonzero]! > 0n === (first_nonzero % 2 === 0) ? 1n : -1n;
@@ -53,7 +50,7 @@ export function explain_alternating(
 }
 
 /** Series of negative terms, explained through their negations: a(n) = −b(n). */
-export function explain_negated(terms: readonly bigint[], explain: Explain): Candidate | undefined {
+function explain_negated(terms: readonly bigint[], explain: Explain): Candidate | undefined {
   if (!terms.some((t) => t < 0n) || terms.some((t) => t > 0n)) return undefined;
   return explain_signed(terms, explain, "negated", () => -1n, "a(n) = −b(n)", "-1");
 }
@@ -62,10 +59,7 @@ export function explain_negated(terms: readonly bigint[], explain: Explain): Can
  * Two series interleaved, a(1), a(3), … and a(2), a(4), …, each explained on its own; their
  * parameters add up.
  */
-export function explain_interleaved(
-  terms: readonly bigint[],
-  explain: Explain,
-): Candidate | undefined {
+function explain_interleaved(terms: readonly bigint[], explain: Explain): Candidate | undefined {
   if (terms.length < 4) return undefined;
   const odd = terms.filter((_, i) => i % 2 === 0);
   const even = terms.filter((_, i) => i % 2 === 1);
@@ -102,3 +96,36 @@ export function explain_interleaved(
     formula: `a(2k−1) = b(k), a(2k) = c(k), where b: ${renamed(odd_rule.formula, "b")}; c: ${renamed(even_rule.formula, "c")}`,
   }));
 }
+
+/** The transforms explain a series through others, so they search the given series only. */
+const TRANSFORM_SEARCHES = { searches: ["full"] } as const;
+
+export const SIGN_ALTERNATING_FAMILY: Family = family(
+  [
+    step(
+      (terms, context) => explain_alternating(terms, context.explain_plain),
+      [{ kind: "sign_alternating", free: INNER_FREE + SIGN_FREE }],
+    ),
+  ],
+  TRANSFORM_SEARCHES,
+);
+
+export const NEGATED_FAMILY: Family = family(
+  [
+    step(
+      (terms, context) => explain_negated(terms, context.explain_plain),
+      [{ kind: "negated", free: INNER_FREE + SIGN_FREE }],
+    ),
+  ],
+  TRANSFORM_SEARCHES,
+);
+
+export const INTERLEAVED_FAMILY: Family = family(
+  [
+    step(
+      (terms, context) => explain_interleaved(terms, context.explain_half),
+      [{ kind: "interleaved", free: 2 * INNER_FREE }],
+    ),
+  ],
+  TRANSFORM_SEARCHES,
+);

@@ -1,0 +1,109 @@
+/**
+ * The engine's worst inputs known: the time of a guess for each, its rule's texts included,
+ * p50 and max over repeated runs, with the work its search counted and whether the budget cut it short. Goal: every
+ * input of up to 64 signed 64-bit terms answered in ≤ 50 ms.
+ *
+ *   npm run bench:engine_worst [-- --runs N]
+ */
+import { guess_next } from "../service/engine/index.ts";
+import { CHECK_PRIMES } from "../service/engine/rational.ts";
+import { full_search, GUESS_WORK } from "../service/engine/search.ts";
+import { Work } from "../service/engine/work.ts";
+
+const TERMS = 64;
+const INT64_MAX = (1n << 63n) - 1n;
+/** An input of multiples of the modular check's primes empties its residues. */
+const [FIRST_PRIME, SECOND_PRIME] = CHECK_PRIMES.map(BigInt) as [bigint, bigint];
+
+/** A fixed linear congruential generator, so that every run measures the same inputs. */
+function generator(seed: bigint): (bound: bigint) => bigint {
+  let state = seed;
+  return (bound) => {
+    state = (state * 6364136223846793005n + 1442695040888963407n) & ((1n << 64n) - 1n);
+    return state % bound;
+  };
+}
+
+const random = generator(20261220n);
+const signed64 = (): bigint => random(1n << 64n) - (1n << 63n);
+const series = (term: (i: number) => bigint, length = TERMS): bigint[] =>
+  Array.from({ length }, (_, i) => term(i));
+const alternate = (i: number): bigint => (i % 2 === 0 ? 1n : -1n);
+const multiples = (factor: bigint) => (): bigint => factor * (1n + random(INT64_MAX / factor));
+
+/** Periodic but for the last term: every recurrence of a higher order than the period is degenerate. */
+function nearly_periodic(period: number): bigint[] {
+  const cycle = series(signed64, period);
+  const terms = series((i) => cycle[i % period]!);
+  terms[TERMS - 1] = terms[TERMS - 1]! ^ 1n;
+  return terms;
+}
+
+function high_order_recurrence(): bigint[] {
+  const terms = [1n, 0n, 2n, 5n, 1n, 1n, 3n];
+  while (terms.length < TERMS) {
+    const n = terms.length;
+    terms.push(terms[n - 1]! - 2n * terms[n - 3]! + terms[n - 7]!);
+  }
+  return terms;
+}
+
+const CASES: readonly (readonly [string, bigint[]])[] = [
+  ["multiples of the first prime, positive", series(multiples(FIRST_PRIME))],
+  ["multiples of the first prime, negative", series(() => -multiples(FIRST_PRIME)())],
+  [
+    "multiples of the first prime, alternating",
+    series((i) => alternate(i) * multiples(FIRST_PRIME)()),
+  ],
+  [
+    "multiples of the first two primes, alternating",
+    series((i) => alternate(i) * multiples(FIRST_PRIME * SECOND_PRIME)()),
+  ],
+  ["random 64-bit", series(signed64)],
+  ["random 64-bit, negative", series(() => -random(INT64_MAX))],
+  ["random 63-bit, alternating", series((i) => alternate(i) * random(INT64_MAX))],
+  ["random 10-bit", series(() => random(1024n))],
+  ["periodic (20) but for the last term", nearly_periodic(20)],
+  ["periodic (31) but for the last term", nearly_periodic(31)],
+  ["periodic (7) but for the last term", nearly_periodic(7)],
+  ["a recurrence of order 7", high_order_recurrence()],
+];
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+const percentile = (sorted: readonly number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+
+const runs = option("runs", 30);
+for (const [, terms] of CASES) guess_next(terms); // warm up
+console.log(`guess for ${TERMS} terms, ${runs} runs each; budget ${GUESS_WORK / 1e6}M units`);
+console.log(
+  `  ${"input".padEnd(48)} ${"p50".padStart(9)} ${"max".padStart(9)} ${"work".padStart(7)}  answer`,
+);
+let worst = 0;
+for (const [name, terms] of CASES) {
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const started = performance.now();
+    // the service sends the rule's texts too
+    const { rule } = guess_next(terms);
+    void rule.formula;
+    void rule.parameters;
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  worst = Math.max(worst, times[times.length - 1]!);
+  const work = new Work(GUESS_WORK);
+  full_search(terms, work).run_bounded();
+  const guess = guess_next(terms);
+  const ms = (x: number): string => `${x.toFixed(1)} ms`.padStart(9);
+  const units = `${(work.spent / 1e6).toFixed(1)}M`.padStart(7);
+  const cut = work.exhausted ? "cut, " : "";
+  console.log(
+    `  ${name.padEnd(48)} ${ms(percentile(times, 50))} ${ms(times[times.length - 1]!)} ${units}  ${cut}${guess.rule.family}`,
+  );
+}
+console.log(`  worst: ${worst.toFixed(1)} ms`);

@@ -1,0 +1,42 @@
+/**
+ * The windows the engine is scored on: five terms of an OEIS line, a(1..5) → a(6) and
+ * a(6..10) → a(11). A window with a term outside the signed 64-bit range is skipped, since the
+ * service refuses such input; the term to predict may be of any size.
+ */
+import { read_oeis } from "./oeis_lines.ts";
+
+/** Where the OEIS files are: `VANTREL_OEIS_DIR`, or the shared folder beside the repository. */
+export const OEIS_DIR =
+  process.env.VANTREL_OEIS_DIR ?? new URL("../../shared/oeis/", import.meta.url).pathname;
+
+export const WINDOWS = [
+  { name: "a(1..5) → a(6)", start: 0 },
+  { name: "a(6..10) → a(11)", start: 5 },
+] as const;
+const WINDOW_SIZE = 5;
+const INT64_MIN = -(1n << 63n);
+const INT64_MAX = (1n << 63n) - 1n;
+
+export interface ScoredWindow {
+  /** Index into `WINDOWS`. */
+  readonly window: number;
+  readonly terms: readonly bigint[];
+  readonly answer: bigint;
+}
+
+/** The windows of every `every`-th line of the file, of the first `first` such lines. */
+export async function* oeis_windows(
+  path: string,
+  options: { every: number; first: number },
+): AsyncGenerator<ScoredWindow> {
+  for await (const { terms } of read_oeis(path, { ...options, terms: 12 })) {
+    for (let window = 0; window < WINDOWS.length; window++) {
+      const start = WINDOWS[window]!.start;
+      const answer = terms[start + WINDOW_SIZE];
+      if (answer === undefined) continue;
+      const given = terms.slice(start, start + WINDOW_SIZE);
+      if (given.some((t) => t < INT64_MIN || t > INT64_MAX)) continue;
+      yield { window, terms: given, answer };
+    }
+  }
+}
