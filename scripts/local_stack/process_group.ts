@@ -2,10 +2,13 @@
  * Child processes that run in a process group of their own, so that Ctrl-C at the terminal
  * reaches only the stack, which then stops each child in its own order (the emulator exports
  * its data first). A background shell ignores SIGINT, hence SIGTERM to the whole group.
+ * Each runs under orphan_guard.mjs, which ends the group once the stack is gone, however it
+ * ended: a group of its own would otherwise outlive a kill -9 of the stack.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { connect } from "node:net";
+import { fileURLToPath } from "node:url";
 
 export type GroupChild = {
   readonly name: string;
@@ -19,6 +22,7 @@ export type GroupChild = {
 };
 
 const kept_output_chars = 8000;
+const orphan_guard = fileURLToPath(new URL("./orphan_guard.mjs", import.meta.url));
 const live_groups = new Set<number>();
 
 // Last resort when the parent dies without stopping its children (an uncaught error).
@@ -78,11 +82,12 @@ export function spawn_group_child(
   args: string[],
   options: SpawnOptions = {},
 ): GroupChild {
-  const child = spawn(command, args, {
+  // The guard's stdin is a pipe that nothing is written to: its end is the stack's.
+  const child = spawn(process.execPath, [orphan_guard, command, ...args], {
     cwd: options.cwd,
     env: options.env ?? process.env,
     detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["pipe", "pipe", "pipe"],
   });
   const pgid = child.pid;
   if (pgid !== undefined) live_groups.add(pgid);
