@@ -1,12 +1,13 @@
 /**
- * A part of the local stack that is started again when it exits on its own, unless it dies
- * right after starting (it would only die again) or cannot be started again: then the part is
- * given up, and the stack, which cannot work without it, stops.
+ * A part of the local stack that is started again when it exits on its own, unless it keeps
+ * dying (it would only die again) or cannot be started again: then the part is given up, and
+ * the stack, which cannot work without it, stops.
  */
 import type { GroupChild } from "./process_group.ts";
 
-// A part that dies sooner than this after starting would only die again.
-const shortest_life_worth_restarting_ms = 5_000;
+// This many exits within the span is a part that keeps dying.
+const exits_that_give_up = 3;
+const exits_span_ms = 60_000;
 const restart_delay_ms = 1_000;
 
 export type KeptRunningOptions = {
@@ -34,16 +35,19 @@ export function keep_running(options: KeptRunningOptions): KeptRunning {
   let give_up!: (reason: Error) => void;
   const given_up = new Promise<Error>((resolve) => (give_up = resolve));
 
-  const watch = (watched: GroupChild, started_at: number) => {
+  let exits: number[] = [];
+
+  const watch = (watched: GroupChild) => {
     restarting = watched.exited.then(async (how) => {
       if (stopping) return;
       const said = options.on_exit?.(how) ?? "";
-      const lived_ms = Date.now() - started_at;
-      if (lived_ms < shortest_life_worth_restarting_ms) {
+      const now = Date.now();
+      exits = [...exits.filter((at) => now - at < exits_span_ms), now];
+      if (exits.length >= exits_that_give_up) {
         give_up(
           new Error(
-            `${options.name} exited (${how}) ${(lived_ms / 1000).toFixed(1)} s after it ` +
-              `started; it is not started again.\n${watched.recent_output()}`,
+            `${options.name} exited ${exits.length} times within ${exits_span_ms / 1000} s ` +
+              `(the last: ${how}); it is not started again.`,
           ),
         );
         return;
@@ -59,7 +63,7 @@ export function keep_running(options: KeptRunningOptions): KeptRunning {
         if (stopping) return;
         options.on_started_again?.(again);
         options.log(`${options.name} is running again.`);
-        watch(again, Date.now());
+        watch(again);
       } catch (error) {
         give_up(
           new Error(
@@ -70,7 +74,7 @@ export function keep_running(options: KeptRunningOptions): KeptRunning {
       }
     });
   };
-  watch(child, Date.now());
+  watch(child);
 
   return {
     current: () => child,
