@@ -12,6 +12,7 @@ import {
   free_stack_ports,
   stack_runs,
   until_ports_free,
+  type StackPorts,
 } from "./local_stack/stack_runs.ts";
 
 const work_dir = mkdtempSync(join(tmpdir(), "vantrel-start-test-"));
@@ -78,33 +79,49 @@ describe("scripts/start.ts", () => {
     await until_ports_free(ports, 1000);
   }, 180_000);
 
-  it.each([
-    [{ FIRESTORE_PORT: "80800" }, 'FIRESTORE_PORT="80800"', "a port number from 1 to 65535"],
-    [{ APP_PORT: "51 73" }, 'APP_PORT="51 73"', "a port number"],
+  it.each<[string, (ports: StackPorts) => Record<string, string>, string, string]>([
     [
-      { FIRESTORE_EXPORT_EVERY_S: "5s" },
+      "a port past 65535",
+      () => ({ FIRESTORE_PORT: "80800" }),
+      'FIRESTORE_PORT="80800"',
+      "a port number from 1 to 65535",
+    ],
+    ["a port with a space", () => ({ APP_PORT: "51 73" }), 'APP_PORT="51 73"', "a port number"],
+    [
+      "seconds with a unit",
+      () => ({ FIRESTORE_EXPORT_EVERY_S: "5s" }),
       'FIRESTORE_EXPORT_EVERY_S="5s"',
       "a number of seconds above 0",
     ],
-    [{ FIRESTORE_EXPORT_EVERY_S: "0" }, 'FIRESTORE_EXPORT_EVERY_S="0"', "above 0"],
     [
-      { FIRESTORE_RULES: "/nonexistent/firestore.rules" },
+      "no seconds",
+      () => ({ FIRESTORE_EXPORT_EVERY_S: "0" }),
+      'FIRESTORE_EXPORT_EVERY_S="0"',
+      "above 0",
+    ],
+    [
+      "a missing rules file",
+      () => ({ FIRESTORE_RULES: "/nonexistent/firestore.rules" }),
       'FIRESTORE_RULES="/nonexistent/firestore.rules"',
       "the path of a readable file",
     ],
-    [{ NEXT_TERM_PORT: "same" }, "NEXT_TERM_PORT", "must differ"],
     [
-      { APP_BUILD_DIR: join(folders.FIRESTORE_DATA_DIR, "app") },
+      "one port for two parts",
+      (ports) => ({ NEXT_TERM_PORT: String(ports.firestore) }),
+      "FIRESTORE_PORT, NEXT_TERM_PORT and APP_PORT",
+      "must differ",
+    ],
+    [
+      "the build inside the data folder",
+      () => ({ APP_BUILD_DIR: join(folders.FIRESTORE_DATA_DIR, "app") }),
       "FIRESTORE_DATA_DIR",
       "neither inside the other",
     ],
   ])(
-    "when started with %j, then it stops at once with one message naming %s",
-    async (env, named, accepts) => {
+    "when started with %s, then it stops at once with one message naming the setting",
+    async (_case, env, named, accepts) => {
       const ports = await free_stack_ports();
-      const given = { ...folders, ...env };
-      if (given.NEXT_TERM_PORT === "same") given.NEXT_TERM_PORT = String(ports.firestore);
-      const run = runs.start(ports, given);
+      const run = runs.start(ports, { ...folders, ...env(ports) });
       expect(await run.exit).toBe(1);
       expect(run.output()).toContain(named);
       expect(run.output()).toContain(accepts);

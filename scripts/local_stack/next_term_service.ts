@@ -26,8 +26,10 @@ export type RunningNextTermService = {
 };
 
 const name = "Next-term service";
-const tsx = join(repo_root, "node_modules", ".bin", "tsx");
 const serve_local = join(repo_root, "service", "serve_local.ts");
+// tsx as a loader in one process: its CLI would be a second process, which relays signals and
+// kills its child outright when that is slow to say it got them.
+const run_service = ["--import", "tsx", serve_local];
 
 export async function start_next_term_service(
   options: NextTermServiceOptions,
@@ -37,7 +39,7 @@ export async function start_next_term_service(
   await check_port_free(host, options.port, name);
 
   const start = () =>
-    start_server_child(name, tsx, [serve_local], {
+    start_server_child(name, process.execPath, run_service, {
       cwd: repo_root,
       env: {
         ...process.env,

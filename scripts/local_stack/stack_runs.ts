@@ -6,7 +6,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { connect } from "node:net";
-import { join } from "node:path";
 import { find_free_port } from "./free_port.ts";
 import { repo_root } from "./repo_root.ts";
 
@@ -118,7 +117,8 @@ export function stack_runs() {
      * it (the command then execs the rest of its arguments).
      */
     start(ports: StackPorts, env: Record<string, string>, wrap: string[] = []): StackRun {
-      const command = [...wrap, join(repo_root, "node_modules", ".bin", "tsx"), "scripts/start.ts"];
+      // As `npm start` runs it.
+      const command = [...wrap, process.execPath, "--import", "tsx", "scripts/start.ts"];
       const child = spawn(command[0]!, command.slice(1), {
         cwd: repo_root,
         env: {
