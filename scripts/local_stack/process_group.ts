@@ -7,8 +7,8 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { connect } from "node:net";
 import { fileURLToPath } from "node:url";
+import { accepts_connections } from "./free_port.ts";
 
 export type GroupChild = {
   readonly name: string;
@@ -145,16 +145,7 @@ function probe_once(url: string, probe: ReadyProbe): Promise<boolean> {
       () => false,
     );
   const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = connect({ host: hostname, port: Number(port), timeout: 1000 });
-    const done = (up: boolean) => {
-      socket.destroy();
-      resolve(up);
-    };
-    socket.once("connect", () => done(true));
-    socket.once("error", () => done(false));
-    socket.once("timeout", () => done(false));
-  });
+  return accepts_connections(hostname, Number(port));
 }
 
 /** Polls `url` until the server is up. Fails early, with the child's output, when it exits. */

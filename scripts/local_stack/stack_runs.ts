@@ -5,8 +5,7 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { connect } from "node:net";
-import { find_free_port } from "./free_port.ts";
+import { accepts_connections, find_free_port } from "./free_port.ts";
 import { repo_root } from "./repo_root.ts";
 
 export type StackPorts = { firestore: number; service: number; app: number };
@@ -34,16 +33,7 @@ export async function free_stack_ports(): Promise<StackPorts> {
 
 /** Whether anything accepts a TCP connection on 127.0.0.1:port. */
 export function listening(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: "127.0.0.1", port, timeout: 1000 });
-    const done = (up: boolean) => {
-      socket.destroy();
-      resolve(up);
-    };
-    socket.once("connect", () => done(true));
-    socket.once("error", () => done(false));
-    socket.once("timeout", () => done(false));
-  });
+  return accepts_connections("127.0.0.1", port);
 }
 
 /** Waits until no port of `ports` is listening; resolves with how long that took, or throws. */
