@@ -128,12 +128,22 @@ export async function start_firestore_emulator(
     await check_port_free(host, port, "Firestore emulator");
     const store = options.data_dir === undefined ? undefined : export_store(options.data_dir);
     const output = emulator_output();
-    let keeper: ExportKeeper | undefined;
-    // With a data folder, clients reach the emulator through a pass-through that sees writes.
-    const watch =
+    let emulator_origin = origin;
+    const keeper =
       store === undefined
         ? undefined
-        : await start_write_watch({ host, port, on_write: (write) => keeper?.write_seen(write) });
+        : new ExportKeeper({
+            every_ms: options.export_every_ms ?? default_export_every_ms,
+            export_now: () =>
+              store.write_export((dir) => request_export(emulator_origin, project_id, dir, output)),
+            newest: store.newest_export(),
+            report: log,
+          });
+    // With a data folder, clients reach the emulator through a pass-through that sees writes.
+    const watch =
+      keeper === undefined
+        ? undefined
+        : await start_write_watch({ host, port, on_write: (write) => keeper.write_seen(write) });
     if (watch) parts.push(watch);
 
     const start_emulator = async (from: KeptExport | undefined): Promise<GroupChild> => {
@@ -158,7 +168,6 @@ export async function start_firestore_emulator(
       watch?.set_upstream(emulator_port);
       return child;
     };
-    let emulator_origin = origin;
 
     const first = await start_emulator(store?.newest_export());
     const kept = keep_running({
@@ -168,27 +177,19 @@ export async function start_firestore_emulator(
       on_exit() {
         watch?.set_upstream(undefined);
         keeper?.pause();
-        if (store === undefined) return "It has no data folder: its data is lost.";
+        if (store === undefined || keeper === undefined)
+          return "It has no data folder: its data is lost.";
         const newest = store.newest_export();
         const from =
           newest === undefined
             ? "with no data, as there is no export yet"
             : `from the export of ${clock_time(newest.taken_at)} (${newest.name})`;
-        return `It starts ${from}. ${keeper!.restart_from(newest)}`;
+        return `It starts ${from}. ${keeper.restart_from(newest)}`;
       },
       on_started_again: () => keeper?.resume(),
       log,
     });
     parts.push(kept);
-    if (store !== undefined) {
-      keeper = new ExportKeeper({
-        every_ms: options.export_every_ms ?? default_export_every_ms,
-        export_now: () =>
-          store.write_export((dir) => request_export(emulator_origin, project_id, dir, output)),
-        newest: store.newest_export(),
-        report: log,
-      });
-    }
 
     let stopping: Promise<void> | undefined;
     const stop = async () => {
