@@ -36,6 +36,8 @@ describe("scripts/start.ts", () => {
     await first.until_output("Press Ctrl-C to stop.");
     expect(first.output()).toContain(`app                 ${app_origin}/`);
     expect(first.output()).toContain(`Firestore emulator  ${emulator.origin}`);
+    // The emulator's own banner names the port behind the stack's, which clients must not use.
+    expect(first.output()).not.toContain("FIRESTORE_EMULATOR_HOST");
 
     // The app is built for this stack's service and emulator.
     const page = await fetch(`${app_origin}/`);
@@ -54,7 +56,7 @@ describe("scripts/start.ts", () => {
       { method: "POST", headers: { Origin: app_origin } },
     );
     expect(answer.headers.get("access-control-allow-origin")).toBe(app_origin);
-    const services = descendants(first.child.pid!).filter((part) =>
+    const services = descendants(first.stack_pid()).filter((part) =>
       part.command.includes("serve_local.ts"),
     );
     expect(services.length).toBeGreaterThan(0);
@@ -74,7 +76,7 @@ describe("scripts/start.ts", () => {
     expect(await read_document_as_owner(emulator, "series/1,2,3,4,5")).toEqual({
       next_num: { integerValue: "6" },
     });
-    second.child.kill("SIGTERM");
+    process.kill(second.stack_pid(), "SIGTERM");
     expect(await second.exit).toBe(0);
     await until_ports_free(ports, 1000);
   }, 180_000);

@@ -45,17 +45,20 @@ async function write(ports: StackPorts, id: string): Promise<void> {
   expect(written.status).toBe(200);
 }
 
-function emulator_java(run: StackRun): number {
-  const java = descendants(run.child.pid!).filter((part) =>
-    part.command.includes("CloudFirestore"),
+/** The one process of the stack whose command line holds `text`, not its guard. */
+function part_process(run: StackRun, text: string): number {
+  const found = descendants(run.stack_pid()).filter(
+    (part) => part.command.includes(text) && !part.command.includes("orphan_guard.mjs"),
   );
-  expect(java).toHaveLength(1);
-  return java[0]!.pid;
+  expect(found).toHaveLength(1);
+  return found[0]!.pid;
 }
 
-/** Processes whose command line names the test's folders: parts that outlived their stack. */
-function left_behind(): string[] {
-  return processes_naming(work_dir).map((part) => part.command);
+const emulator_java = (run: StackRun) => part_process(run, "CloudFirestore");
+
+/** Processes whose command line names a test's folders: parts that outlived their stack. */
+function left_behind(name: string): string[] {
+  return processes_naming(join(work_dir, name)).map((part) => part.command);
 }
 
 describe("scripts/start.ts when killed", () => {
@@ -70,7 +73,7 @@ describe("scripts/start.ts when killed", () => {
     first.signal_group("SIGKILL");
 
     expect(await until_ports_free(ports, 10_000)).toBeLessThan(10_000);
-    expect(left_behind()).toEqual([]);
+    expect(left_behind("killed")).toEqual([]);
 
     // The folders' locks went with the stack.
     const second = runs.start(ports, folders("killed"));
@@ -82,7 +85,7 @@ describe("scripts/start.ts when killed", () => {
 });
 
 describe("scripts/start.ts when the emulator's java dies", () => {
-  it("when java gets SIGKILL, then the emulator starts again from the newest export, says what was lost, and the stack goes on", async () => {
+  it("when java gets SIGKILL, then the emulator starts again from the newest export, says what was lost, and the stack goes on; so does the service", async () => {
     const ports = await free_stack_ports();
     // Exports far apart, so that the second write is surely not exported yet.
     const run = runs.start(ports, { ...folders("restarted"), FIRESTORE_EXPORT_EVERY_S: "60" });
@@ -101,6 +104,17 @@ describe("scripts/start.ts when the emulator's java dies", () => {
     expect(await read_document_as_owner(emulator, "series/exported")).toBeDefined();
     expect(await read_document_as_owner(emulator, "series/unexported")).toBeUndefined();
     await write(ports, "after_restart");
+
+    process.kill(part_process(run, "serve_local.ts"), "SIGKILL");
+    await run.until_output("The next-term service is running again.");
+    expect(run.output()).toContain(
+      "The next-term service exited (signal SIGKILL); starting it again.",
+    );
+    const answer = await fetch(
+      `http://127.0.0.1:${ports.service}/find_next_3?series[]=1&series[]=2&series[]=3`,
+      { method: "POST" },
+    );
+    expect(await answer.text()).toBe("4");
 
     run.signal_group("SIGINT");
     expect(await run.exit).toBe(0);
@@ -126,6 +140,6 @@ describe("scripts/start.ts when the emulator's java dies", () => {
     expect(run.output()).toContain("no emulator here");
     expect(run.output()).toContain("The local stack cannot go on without it; stopping.");
     await until_ports_free(ports, 1000);
-    expect(left_behind()).toEqual([]);
+    expect(left_behind("broken")).toEqual([]);
   }, 180_000);
 });

@@ -106,7 +106,7 @@ describe("scripts/start.ts on a full disk", () => {
         [...namespace, ...mount_then_run],
       );
       await run.until_output("Press Ctrl-C to stop.");
-      const inside = `/proc/${run.child.pid}/root${data_dir}`;
+      const inside = `/proc/${run.stack_pid()}/root${data_dir}`;
       const exports = () => readdirSync(inside).filter((name) => name !== "filler");
 
       await write(ports, "before_full");

@@ -23,6 +23,14 @@ export type GroupChild = {
 
 const kept_output_chars = 8000;
 const orphan_guard = fileURLToPath(new URL("./orphan_guard.mjs", import.meta.url));
+
+/**
+ * The command line that runs `command` under the orphan guard. Its process is to be spawned with
+ * `detached: true` and a stdin pipe that nothing writes to.
+ */
+export function guarded(command: string, args: readonly string[]): [string, string[]] {
+  return [process.execPath, [orphan_guard, command, ...args]];
+}
 const live_groups = new Set<number>();
 
 // Last resort when the parent dies without stopping its children (an uncaught error).
@@ -83,7 +91,7 @@ export function spawn_group_child(
   options: SpawnOptions = {},
 ): GroupChild {
   // The guard's stdin is a pipe that nothing is written to: its end is the stack's.
-  const child = spawn(process.execPath, [orphan_guard, command, ...args], {
+  const child = spawn(...guarded(command, args), {
     cwd: options.cwd,
     env: options.env ?? process.env,
     detached: true,

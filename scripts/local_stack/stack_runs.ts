@@ -1,17 +1,22 @@
 /**
  * For tests: `npm start`'s script run as a real process on free ports, in a process group of its
  * own (as a terminal would run it), with its output kept and its processes findable in /proc.
- * `stop_all` ends whatever is still running and checks that nothing of it is left.
+ * `stop_all` ends whatever is still running and checks that nothing of it is left; the orphan
+ * guard it runs under stops it even if the test runner itself is killed.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { accepts_connections, find_free_port } from "./free_port.ts";
+import { guarded } from "./process_group.ts";
 import { repo_root } from "./repo_root.ts";
 
 export type StackPorts = { firestore: number; service: number; app: number };
 
 export type StackRun = {
+  /** The guard of the run: its process group is the run's. */
   readonly child: ChildProcess;
+  /** The process of scripts/start.ts itself. */
+  stack_pid(): number;
   readonly ports: StackPorts;
   /** Everything it wrote, stdout and stderr as they came. */
   output(): string;
@@ -109,7 +114,7 @@ export function stack_runs() {
     start(ports: StackPorts, env: Record<string, string>, wrap: string[] = []): StackRun {
       // As `npm start` runs it.
       const command = [...wrap, process.execPath, "--import", "tsx", "scripts/start.ts"];
-      const child = spawn(command[0]!, command.slice(1), {
+      const child = spawn(...guarded(command[0]!, command.slice(1)), {
         cwd: repo_root,
         env: {
           ...process.env,
@@ -118,7 +123,7 @@ export function stack_runs() {
           APP_PORT: String(ports.app),
           ...env,
         },
-        stdio: ["ignore", "pipe", "pipe"],
+        stdio: ["pipe", "pipe", "pipe"],
         detached: true,
       });
       let output = "";
@@ -137,6 +142,15 @@ export function stack_runs() {
       );
       const run: StackRun = {
         child,
+        stack_pid() {
+          const found = descendants(child.pid!).filter(
+            (part) =>
+              part.command.endsWith("--import tsx scripts/start.ts ") &&
+              !part.command.includes("orphan_guard.mjs"),
+          );
+          if (found.length !== 1) throw new Error(`${found.length} processes run scripts/start.ts`);
+          return found[0]!.pid;
+        },
         ports,
         output: () => output,
         exit,
