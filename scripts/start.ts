@@ -1,21 +1,18 @@
 // `npm start`: the Firestore emulator, the next-term service and the app built for them, until
 // Ctrl-C or SIGTERM, which stop all three after the emulator has exported its data. It exits
 // non-zero when a part could not be kept running or the last export failed.
-import { SettingError } from "../src/platform/setting_readers.ts";
-import { ExportFailed } from "./local_stack/export_keeper.ts";
-import { EmulatorNotInstalled } from "./local_stack/firestore_emulator.ts";
-import { FolderInUse } from "./local_stack/folder_lock.ts";
 import { start_local_stack, type LocalStack } from "./local_stack/local_stack.ts";
 import { read_stack_settings } from "./local_stack/stack_settings.ts";
 
-// Failures that the user can act on, whose message says all; anything else gets its stack.
-const told_failures = [SettingError, EmulatorNotInstalled, FolderInUse, ExportFailed];
+// The stack's own failures say all in their message (a setting, a port, a folder, a part's
+// output); a fault in the code itself gets its stack.
+const code_faults = [TypeError, ReferenceError, SyntaxError, RangeError];
 
 function tell_failure(error: unknown): void {
   const parts = error instanceof AggregateError ? error.errors : [error];
   for (const part of parts) {
-    const told = told_failures.some((kind) => part instanceof kind);
-    console.error(told ? (part as Error).message : part);
+    const told = part instanceof Error && !code_faults.some((kind) => part instanceof kind);
+    console.error(told ? part.message : part);
   }
 }
 

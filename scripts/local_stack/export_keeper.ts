@@ -18,7 +18,7 @@ export type ExportKeeperOptions = {
 };
 
 /** The last export, at stop, failed; the message says which writes may be lost. */
-export class ExportFailed extends Error {
+class ExportFailed extends Error {
   override name = "ExportFailed";
 }
 

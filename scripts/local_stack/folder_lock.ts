@@ -15,7 +15,7 @@ export type FolderLock = {
 };
 
 /** Another running stack holds the folder; the message names it and the setting to change. */
-export class FolderInUse extends Error {
+class FolderInUse extends Error {
   override name = "FolderInUse";
 }
 

@@ -62,7 +62,7 @@ function document_path(name: string): string {
 }
 
 /** The documents a write request names: in its path (PATCH, DELETE) or its commit body. */
-export function written_documents(method: string, url: string, body: string | undefined): string[] {
+function written_documents(method: string, url: string, body: string | undefined): string[] {
   const path = decodeURIComponent(url.split("?")[0]!);
   if (!path.includes(":") && path.includes("/documents/")) return [document_path(path)];
   try {

@@ -65,7 +65,7 @@ const emulator_address: SettingKind<string> = {
 const longest_timeout_ms = 2 ** 31 - 1;
 
 /** The settings a production build must be given: the defaults point at this machine. */
-export const production_settings = [
+const production_settings = [
   "VITE_NEXT_TERM_ORIGIN",
   "VITE_FIREBASE_PROJECT_ID",
   "VITE_FIREBASE_API_KEY",

@@ -25,12 +25,12 @@ export function setting_text(source: SettingSource, name: string): string | unde
 }
 
 /** The message for a value that `kind` does not accept. */
-export function refusal(name: string, text: string, accepts: string): string {
+function refusal(name: string, text: string, accepts: string): string {
   return `${name}=${JSON.stringify(text)} is not accepted: it takes ${accepts}`;
 }
 
 /** The setting's value; `fallback` when it is unset or blank. */
-export function read_setting<T>(
+function read_setting<T>(
   source: SettingSource,
   name: string,
   kind: SettingKind<T>,
