@@ -1,13 +1,19 @@
 /**
  * What of the emulator's own output is worth a line on the stack's console. It logs every
  * connection and export at INFO level, on two lines each (a time stamp with the logging class,
- * then the message); its warnings come with whole Java stack dumps; its start banner names the address it listens on, which clients must not
- * use when the stack watches writes in front of it; and a failed export is a long Java stack
- * dump, which the stack reports itself, once, with the cause it takes from the dump.
+ * then the message); its warnings come with whole Java stack dumps; its start banner names the
+ * address it listens on, which clients must not use when the stack watches writes in front of
+ * it; and a failed export is a long stack dump, which the stack reports itself, once, with the
+ * cause it takes from the dump.
  */
 
 const time_stamp_line = /^\w{3} \d{1,2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M /;
-const banner_lines = [
+const routine_lines = [
+  /^INFO: /,
+  // Its other log format, at INFO level ("I"), and the words of a normal shutdown.
+  /^\d{6} \d\d:\d\d:\d\d\.\d{3}:I /,
+  /^\*\*\* (shutting down gRPC server since JVM is shutting down|server shut down)$/,
+  // The banner.
   /^API endpoint: /,
   /^If you are using a library that supports the FIRESTORE_EMULATOR_HOST/,
   /^\s*export (FIRESTORE|DATASTORE)_EMULATOR_HOST=/,
@@ -50,8 +56,8 @@ export function emulator_output(): EmulatorOutput {
         cause_so_far = root_cause.exec(line)?.[1] ?? cause_so_far;
         return false;
       }
-      if (stack_frame.test(line) || /^INFO: /.test(line)) return false;
-      return !banner_lines.some((banner) => banner.test(line));
+      if (stack_frame.test(line)) return false;
+      return !routine_lines.some((routine) => routine.test(line));
     },
     take_export_failure_cause(partly = false) {
       const taken = cause ?? (partly && in_export_failure ? cause_so_far : undefined);
