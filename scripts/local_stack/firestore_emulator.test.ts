@@ -105,7 +105,8 @@ describe("start_firestore_emulator's exports", () => {
       .sort((a, b) => a - b);
     expect(taken_at.length).toBeGreaterThan(1);
     for (let at = 1; at < taken_at.length; at += 1)
-      expect(taken_at[at]! - taken_at[at - 1]!).toBeGreaterThanOrEqual(period_ms);
+      // Timers and the wall clock may differ by a few milliseconds.
+      expect(taken_at[at]! - taken_at[at - 1]!).toBeGreaterThanOrEqual(period_ms - 10);
     await stop(emulator);
     const again = await start({ data_dir: dir });
     expect(await read_document_as_owner(again, "series/19,1,1,1,1")).toBeDefined();
