@@ -149,7 +149,9 @@ describe("start_write_watch", () => {
       });
       expect(status).toBeGreaterThanOrEqual(200);
     } finally {
-      session.close();
+      // Its last frames go through as well, before the next test counts anything.
+      await new Promise((closed) => session.close(() => closed(undefined)));
+      await new Promise((resolve) => setTimeout(resolve, 150));
     }
     expect(seen.length).toBeGreaterThan(0);
     expect(seen[0]!.documents).toEqual(["(an HTTP/2 request)"]);
