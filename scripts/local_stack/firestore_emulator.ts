@@ -146,8 +146,7 @@ export async function start_firestore_emulator(
         : await start_write_watch({ host, port, on_write: (write) => keeper.write_seen(write) });
     if (watch) parts.push(watch);
 
-    const start_emulator = async (from: KeptExport | undefined): Promise<GroupChild> => {
-      const emulator_port = watch === undefined ? port : await find_free_port(host);
+    const start_on = async (emulator_port: number, from: KeptExport | undefined) => {
       const args = [
         "start",
         `--host=${host}`,
@@ -156,7 +155,7 @@ export async function start_firestore_emulator(
         `--rules=${rules_path}`,
       ];
       if (from !== undefined) args.push(`--import-data=${from.metadata_file}`);
-      const child = await start_server_child("Firestore emulator", emulator_path, args, {
+      return start_server_child("Firestore emulator", emulator_path, args, {
         env: { ...process.env, JAVA: java },
         on_line: (line) => {
           if (output.shows(line)) log(line);
@@ -164,9 +163,23 @@ export async function start_firestore_emulator(
         url: `http://${host}:${emulator_port}/`,
         timeout_ms: options.start_timeout_ms ?? 60_000,
       });
-      emulator_origin = `http://${host}:${emulator_port}`;
-      watch?.set_upstream(emulator_port);
-      return child;
+    };
+    const start_emulator = async (from: KeptExport | undefined): Promise<GroupChild> => {
+      if (watch === undefined) return start_on(port, from);
+      // Behind the watch, the emulator's port is ours to pick; another process may take a free
+      // one before the emulator binds it, and then another port will do.
+      for (let attempt = 1; ; attempt += 1) {
+        const emulator_port = await find_free_port(host);
+        try {
+          const child = await start_on(emulator_port, from);
+          emulator_origin = `http://${host}:${emulator_port}`;
+          watch.set_upstream(emulator_port);
+          return child;
+        } catch (error) {
+          const taken = error instanceof Error && error.message.includes("BindException");
+          if (!taken || attempt === 3) throw error;
+        }
+      }
     };
 
     const first = await start_emulator(store?.newest_export());
