@@ -22,7 +22,6 @@ export type KeptRunningOptions = {
 };
 
 export type KeptRunning = {
-  current(): GroupChild;
   /** Resolves, with the reason, when the part is given up. */
   readonly given_up: Promise<Error>;
   stop(): Promise<void>;
@@ -47,7 +46,7 @@ export function keep_running(options: KeptRunningOptions): KeptRunning {
         give_up(
           new Error(
             `${options.name} exited ${exits.length} times within ${exits_span_ms / 1000} s ` +
-              `(the last: ${how}); it is not started again.`,
+              `(the last: ${how}); it is not started again. ${said}`.trim(),
           ),
         );
         return;
@@ -77,7 +76,6 @@ export function keep_running(options: KeptRunningOptions): KeptRunning {
   watch(child);
 
   return {
-    current: () => child,
     given_up,
     async stop() {
       stopping = true;
