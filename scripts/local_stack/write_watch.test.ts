@@ -1,6 +1,8 @@
 // The pass-through in front of a real emulator: which requests count as writes, what they name,
 // and that answers come back as the emulator gave them.
+import { createServer } from "node:http";
 import { connect as connect_http2 } from "node:http2";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { clear_documents, commit_document, type EmulatorAddress } from "./emulator_rest.ts";
 import { start_firestore_emulator, type RunningEmulator } from "./firestore_emulator.ts";
@@ -155,6 +157,27 @@ describe("start_write_watch", () => {
     }
     expect(seen.length).toBeGreaterThan(0);
     expect(seen[0]!.documents).toEqual(["(an HTTP/2 request)"]);
+  });
+
+  it("when the emulator cuts an answer short, then the client's answer is cut short too", async () => {
+    // A server that stages the failure: half an answer, then the connection closes.
+    const cutting = createServer((_request, response) => {
+      response.writeHead(200, { "content-length": "100" });
+      response.write("x");
+      setTimeout(() => response.socket?.destroy(), 50);
+    });
+    await new Promise<void>((listening) => cutting.listen(0, "127.0.0.1", listening));
+    watch.set_upstream((cutting.address() as AddressInfo).port);
+    try {
+      const response = await fetch(`${watched.origin}/v1/${database}/documents/series/1,2,3,4,5`, {
+        signal: AbortSignal.timeout(10_000),
+      });
+      await expect(response.text()).rejects.toThrow(/terminated/);
+    } finally {
+      watch.set_upstream(emulator.port);
+      cutting.closeAllConnections();
+      await new Promise((closed) => cutting.close(closed));
+    }
   });
 
   it("when the emulator is down, then requests get 503 with Retry-After and count as nothing", async () => {

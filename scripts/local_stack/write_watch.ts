@@ -114,6 +114,11 @@ export async function start_write_watch(options: WriteWatchOptions): Promise<Wri
         status = answer.statusCode ?? 502;
         response.writeHead(status, forwarded_headers(answer.headers));
         answer.pipe(response);
+        // An answer cut short is cut short for the client too, not left hanging.
+        answer.on("error", () => response.destroy());
+        answer.on("close", () => {
+          if (!answer.complete) response.destroy();
+        });
       },
     );
     outgoing.on("error", () => {
