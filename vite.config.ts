@@ -1,30 +1,34 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { check_production_settings, read_app_settings } from "./src/platform/app_settings.ts";
+import { SettingError } from "./src/platform/setting_readers.ts";
 
 const app_host = "127.0.0.1";
 const app_port = 5173;
 
-/** A production build must name its services; the local defaults would point at loopback. */
-function check_production_settings(env: Record<string, string>): void {
-  const origin = env.VITE_NEXT_TERM_ORIGIN ?? "";
-  if (!origin.startsWith("https://")) {
-    throw new Error(
-      "A production build needs VITE_NEXT_TERM_ORIGIN=https://<host> (the next-term service). " +
-        "For the local stack, build with --mode localstack.",
-    );
+/** Vite prints a config error as Node inspects it; for a setting, the message is all there is. */
+class BuildSettingError extends Error {
+  [Symbol.for("nodejs.util.inspect.custom")](): string {
+    return this.message;
   }
-  for (const name of [
-    "VITE_FIREBASE_PROJECT_ID",
-    "VITE_FIREBASE_API_KEY",
-    "VITE_FIREBASE_APP_ID",
-  ]) {
-    if (!env[name]) throw new Error(`A production build needs ${name}.`);
+}
+
+/**
+ * Every build and server checks the app's settings first; a production build must name its
+ * services as well, since the defaults point at the local stack.
+ */
+function check_settings(env: Record<string, string>, production_build: boolean): void {
+  try {
+    if (production_build) check_production_settings(env);
+    else read_app_settings(env);
+  } catch (error) {
+    if (error instanceof SettingError) throw new BuildSettingError(error.message);
+    throw error;
   }
 }
 
 export default defineConfig(({ command, mode }) => {
-  if (command === "build" && mode === "production")
-    check_production_settings(loadEnv(mode, ".", "VITE_"));
+  check_settings(loadEnv(mode, ".", "VITE_"), command === "build" && mode === "production");
   return {
     plugins: [react()],
     server: { host: app_host, port: app_port, strictPort: true },

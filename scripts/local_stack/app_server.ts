@@ -21,7 +21,17 @@ export async function build_app(options: AppBuildOptions): Promise<void> {
   const child = spawn_group_child(
     "App build",
     vite,
-    ["build", "--mode", "localstack", "--outDir", resolve(options.out_dir), "--logLevel", "warn"],
+    // The stack locks its own folders; Vite's lock would refuse a second stack in this checkout.
+    [
+      "build",
+      "--mode",
+      "localstack",
+      "--outDir",
+      resolve(options.out_dir),
+      "--logLevel",
+      "warn",
+      "--bypass-lock",
+    ],
     {
       cwd: repo_root,
       env: {
@@ -70,6 +80,7 @@ export async function serve_app(options: AppServerOptions): Promise<RunningAppSe
       "--port",
       String(options.port),
       "--strictPort",
+      "--bypass-lock",
     ],
     {
       cwd: repo_root,

@@ -1,21 +1,38 @@
 /**
  * The folder that keeps the emulator's exports. Each export goes into a folder of its own,
- * named "partial_…" while the emulator writes it and renamed to "export_…" once it is whole,
- * so a crash during an export never leaves the newest complete one unreadable.
+ * named "partial_…" while the emulator writes it and renamed to "export_…" once it is whole and
+ * on disk, so a crash or a full disk during an export never touches the newest complete one.
+ * Only the stack that holds the folder's lock (folder_lock.ts) may write here.
  */
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+} from "node:fs";
 import { join, resolve } from "node:path";
 
 const complete_prefix = "export_";
 const partial_prefix = "partial_";
 const kept_exports = 3;
 
+/** A complete export: the file to import it from, and when it was taken. */
+export type KeptExport = {
+  readonly metadata_file: string;
+  readonly name: string;
+  readonly taken_at: Date;
+};
+
 export type ExportStore = {
   readonly dir: string;
-  /** The metadata file of the newest complete export, the one to import at start. */
-  newest_export(): string | undefined;
+  /** The newest complete export, the one to import at start. */
+  newest_export(): KeptExport | undefined;
   /** Runs `write_into` on a fresh folder, keeps it as the newest export, drops old ones. */
-  write_export(write_into: (dir: string) => Promise<void>): Promise<string>;
+  write_export(write_into: (dir: string) => Promise<void>): Promise<KeptExport>;
 };
 
 function metadata_file(export_dir: string): string | undefined {
@@ -28,6 +45,37 @@ function metadata_file(export_dir: string): string | undefined {
   return undefined;
 }
 
+function sync_path(path: string): void {
+  const fd = openSync(path, "r");
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Flushes a folder's files and folders to disk, deepest first, the folder itself last. */
+function sync_tree(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) sync_tree(path);
+    else sync_path(path);
+  }
+  sync_path(dir);
+}
+
+/** The export in folder `name`, when it is complete. */
+function kept_export(dir: string, name: string): KeptExport | undefined {
+  const found = metadata_file(join(dir, name));
+  if (found === undefined) return undefined;
+  return {
+    metadata_file: found,
+    name,
+    taken_at: new Date(Number(name.slice(complete_prefix.length))),
+  };
+}
+
+/** Opens the store in `data_dir`; partial exports left by a stack that died are dropped. */
 export function export_store(data_dir: string): ExportStore {
   const dir = resolve(data_dir);
   mkdirSync(dir, { recursive: true });
@@ -39,6 +87,8 @@ export function export_store(data_dir: string): ExportStore {
       .sort()
       .reverse();
 
+  for (const left of entries(partial_prefix)) rmSync(join(dir, left), { recursive: true });
+
   const next_stamp = () => {
     last_stamp = Math.max(Date.now(), last_stamp + 1);
     return String(last_stamp).padStart(15, "0");
@@ -48,7 +98,7 @@ export function export_store(data_dir: string): ExportStore {
     dir,
     newest_export() {
       for (const name of entries(complete_prefix)) {
-        const found = metadata_file(join(dir, name));
+        const found = kept_export(dir, name);
         if (found !== undefined) return found;
       }
       return undefined;
@@ -61,11 +111,14 @@ export function export_store(data_dir: string): ExportStore {
         await write_into(partial);
         if (metadata_file(partial) === undefined)
           throw new Error(`the export in ${partial} has no overall_export_metadata file`);
-        const complete = join(dir, complete_prefix + stamp);
-        renameSync(partial, complete);
+        // On disk before it replaces anything: a power cut must not leave a torn newest export.
+        sync_tree(partial);
+        const name = complete_prefix + stamp;
+        renameSync(partial, join(dir, name));
+        sync_path(dir);
         for (const old of entries(complete_prefix).slice(kept_exports))
           rmSync(join(dir, old), { recursive: true, force: true });
-        return metadata_file(complete)!;
+        return kept_export(dir, name)!;
       } finally {
         if (existsSync(partial)) rmSync(partial, { recursive: true, force: true });
       }

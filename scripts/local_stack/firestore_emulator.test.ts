@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -13,11 +13,16 @@ import { find_free_port } from "./free_port.ts";
 const data_dir = mkdtempSync(join(tmpdir(), "vantrel-emulator-test-"));
 const running = new Set<RunningEmulator>();
 
-async function start(): Promise<RunningEmulator> {
-  const emulator = await start_firestore_emulator({ port: await find_free_port(), data_dir });
+async function start(
+  options: { data_dir?: string; export_every_ms?: number } = { data_dir },
+): Promise<RunningEmulator> {
+  const emulator = await start_firestore_emulator({ port: await find_free_port(), ...options });
   running.add(emulator);
   return emulator;
 }
+
+const exports_in = (dir: string) => readdirSync(dir).filter((name) => name.startsWith("export_"));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function stop(emulator: RunningEmulator): Promise<void> {
   await emulator.stop();
@@ -65,6 +70,60 @@ describe("start_firestore_emulator with a data folder", () => {
     const exports = readdirSync(data_dir);
     expect(exports.every((name) => name.startsWith("export_"))).toBe(true);
     expect(exports.length).toBeLessThanOrEqual(3);
+  }, 120_000);
+});
+
+describe("start_firestore_emulator's exports", () => {
+  it("when nothing is written, then nothing is exported; after a write, one export follows within the period", async () => {
+    const dir = join(data_dir, "quiet");
+    mkdirSync(dir);
+    const period_ms = 500;
+    const emulator = await start({ data_dir: dir, export_every_ms: period_ms });
+    await sleep(4 * period_ms);
+    expect(exports_in(dir)).toEqual([]);
+
+    await commit_document(emulator, "series/1,2,3,4,5", { next_num: { integerValue: "6" } });
+    const written_at = Date.now();
+    while (exports_in(dir).length === 0) {
+      expect(Date.now() - written_at).toBeLessThan(period_ms + 2000);
+      await sleep(20);
+    }
+    // Unchanged since: no export again, however long it runs.
+    await sleep(4 * period_ms);
+    expect(exports_in(dir)).toHaveLength(1);
+
+    // A burst of writes: one export a period at most, the last write in the last one.
+    for (let term = 10; term < 20; term += 1) {
+      await commit_document(emulator, `series/${term},1,1,1,1`, {
+        next_num: { integerValue: "1" },
+      });
+      await sleep(100);
+    }
+    await sleep(2 * period_ms);
+    const taken_at = exports_in(dir)
+      .map((name) => Number(name.slice("export_".length)))
+      .sort((a, b) => a - b);
+    expect(taken_at.length).toBeGreaterThan(1);
+    for (let at = 1; at < taken_at.length; at += 1)
+      // Timers and the wall clock may differ by a few milliseconds.
+      expect(taken_at[at]! - taken_at[at - 1]!).toBeGreaterThanOrEqual(period_ms - 10);
+    await stop(emulator);
+    const again = await start({ data_dir: dir });
+    expect(await read_document_as_owner(again, "series/19,1,1,1,1")).toBeDefined();
+    await stop(again);
+  }, 120_000);
+
+  it("when a second emulator is given a data folder in use, then it refuses to start and says who holds it", async () => {
+    const dir = join(data_dir, "shared");
+    const holder = await start({ data_dir: dir });
+    await expect(start({ data_dir: dir })).rejects.toThrow(
+      new RegExp(
+        `shared \\(FIRESTORE_DATA_DIR\\) is in use by another local stack \\(PID ${process.pid}, Firestore emulator at ${holder.origin}\\)`,
+      ),
+    );
+    await stop(holder);
+    // Released with the stop.
+    await stop(await start({ data_dir: dir }));
   }, 120_000);
 });
 

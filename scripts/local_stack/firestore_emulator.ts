@@ -1,15 +1,22 @@
 /**
- * The official Cloud Firestore emulator, with its data kept in a folder across restarts.
- * Its own --export-on-exit fails here, so the data is exported through its REST call now and
- * then and before every stop, and the newest complete export is imported at the next start.
+ * The official Cloud Firestore emulator, started again when it exits on its own, with its data
+ * kept in a folder across restarts. Its own --export-on-exit fails here, so the data is exported
+ * through its REST call soon after writes (which a pass-through in front of it sees) and before
+ * every stop, and the newest complete export is imported at every start.
  */
 import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { resolve } from "node:path";
-import { export_store } from "./export_store.ts";
-import { check_port_free } from "./free_port.ts";
-import { start_server_child } from "./process_group.ts";
+import { setting_text } from "../../src/platform/setting_readers.ts";
+import { emulator_output } from "./emulator_output.ts";
+import { ExportKeeper, clock_time } from "./export_keeper.ts";
+import { export_store, type KeptExport } from "./export_store.ts";
+import { lock_folder } from "./folder_lock.ts";
+import { check_port_free, find_free_port } from "./free_port.ts";
+import { keep_running } from "./kept_running.ts";
+import { start_server_child, type GroupChild } from "./process_group.ts";
 import { repo_root } from "./repo_root.ts";
+import { start_write_watch } from "./write_watch.ts";
 
 export const default_emulator_path =
   "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
@@ -17,12 +24,12 @@ export const default_project_id = "demo-vantrel";
 
 /** The emulator's start script: the one named, else FIRESTORE_EMULATOR_PATH, else the SDK's. */
 export function emulator_path_setting(named?: string): string {
-  return named || process.env.FIRESTORE_EMULATOR_PATH || default_emulator_path;
+  return named || setting_text(process.env, "FIRESTORE_EMULATOR_PATH") || default_emulator_path;
 }
 
 /** The java the start script runs: the one named, else JAVA, else "java" on the PATH. */
 export function java_setting(named?: string): string {
-  return named || process.env.JAVA || "java";
+  return named || setting_text(process.env, "JAVA") || "java";
 }
 
 export type FirestoreEmulatorOptions = {
@@ -32,8 +39,12 @@ export type FirestoreEmulatorOptions = {
   emulator_path?: string;
   rules_path?: string;
   project_id?: string;
-  /** Folder for the exported data; without one, the data lives only as long as the process. */
+  /**
+   * Folder for the exported data, which this emulator then holds alone; without one, the data
+   * lives only as long as the process.
+   */
   data_dir?: string;
+  /** With a data folder: the longest that a write waits for the export that keeps it. */
   export_every_ms?: number;
   start_timeout_ms?: number;
   /** The java that the start script runs; see java_setting. */
@@ -49,11 +60,12 @@ export type RunningEmulator = {
   readonly origin: string;
   /** REST base of the default database's documents, e.g. for `/series/ID`. */
   readonly documents_url: string;
-  /** Resolves with the emulator's exit (code or signal), whenever it happens. */
-  readonly exited: Promise<string>;
-  /** Writes an export to the data folder now; resolves with its path (none without a folder). */
-  export_data(): Promise<string | undefined>;
-  /** Exports, then stops the emulator and checks that none of its processes is left. */
+  /** Resolves, with the reason, when the emulator exited and could not be started again. */
+  readonly given_up: Promise<Error>;
+  /**
+   * Exports what changed since the last export, then stops the emulator and checks that none of
+   * its processes is left. Rejects with ExportFailed, once all is stopped, if that export failed.
+   */
   stop(): Promise<void>;
 };
 
@@ -84,6 +96,8 @@ export function check_emulator_installed(emulator_path: string, java: string): v
   }
 }
 
+const default_export_every_ms = 2_000;
+
 export async function start_firestore_emulator(
   options: FirestoreEmulatorOptions,
 ): Promise<RunningEmulator> {
@@ -93,76 +107,132 @@ export async function start_firestore_emulator(
   const emulator_path = emulator_path_setting(options.emulator_path);
   const java = java_setting(options.java);
   const rules_path = resolve(options.rules_path ?? resolve(repo_root, "firestore.rules"));
-  check_emulator_installed(emulator_path, java);
-  await check_port_free(host, port, "Firestore emulator");
-
   const origin = `http://${host}:${port}`;
-  const store = options.data_dir === undefined ? undefined : export_store(options.data_dir);
-  const import_from = store?.newest_export();
+  const log = options.on_line ?? (() => {});
+  check_emulator_installed(emulator_path, java);
 
-  const args = [
-    "start",
-    `--host=${host}`,
-    `--port=${port}`,
-    `--project_id=${project_id}`,
-    `--rules=${rules_path}`,
-  ];
-  if (import_from !== undefined) args.push(`--import-data=${import_from}`);
-
-  const child = await start_server_child("Firestore emulator", emulator_path, args, {
-    env: { ...process.env, JAVA: java },
-    on_line: options.on_line,
-    url: `${origin}/`,
-    timeout_ms: options.start_timeout_ms ?? 60_000,
-  });
-
-  let exited_how: string | undefined;
-  void child.exited.then((how) => (exited_how = how));
-
-  // One export at a time: a timer's export and the final one must not write side by side.
-  let exporting: Promise<string | undefined> = Promise.resolve(undefined);
-  const export_data = (): Promise<string | undefined> => {
-    if (store === undefined) return Promise.resolve(undefined);
-    exporting = exporting
-      .catch(() => undefined)
-      .then(() => store.write_export((dir) => request_export(origin, project_id, dir)));
-    return exporting;
-  };
-
-  const timer =
-    store === undefined
+  const lock =
+    options.data_dir === undefined
       ? undefined
-      : setInterval(() => {
-          if (exited_how === undefined)
-            export_data().catch((error: Error) =>
-              options.on_line?.(`Firestore export failed: ${error.message}`),
-            );
-        }, options.export_every_ms ?? 30_000);
-  timer?.unref();
-
-  let stopping: Promise<void> | undefined;
-  const stop = async () => {
-    clearInterval(timer);
-    try {
-      if (exited_how === undefined) await export_data();
-    } finally {
-      await child.stop();
-    }
+      : await lock_folder(
+          options.data_dir,
+          "FIRESTORE_DATA_DIR",
+          `PID ${process.pid}, Firestore emulator at ${origin}`,
+        );
+  const parts: { stop(): Promise<void> }[] = lock ? [{ stop: lock.release }] : [];
+  const stop_parts = async () => {
+    for (const part of parts.splice(0).reverse()) await part.stop();
   };
 
-  return {
-    host,
-    port,
-    project_id,
-    origin,
-    documents_url: `${origin}/v1/projects/${project_id}/databases/(default)/documents`,
-    exited: child.exited,
-    export_data,
-    stop: () => (stopping ??= stop()),
-  };
+  try {
+    await check_port_free(host, port, "Firestore emulator");
+    const store = options.data_dir === undefined ? undefined : export_store(options.data_dir);
+    const output = emulator_output();
+    let emulator_origin = origin;
+    const keeper =
+      store === undefined
+        ? undefined
+        : new ExportKeeper({
+            every_ms: options.export_every_ms ?? default_export_every_ms,
+            export_now: () =>
+              store.write_export((dir) => request_export(emulator_origin, project_id, dir, output)),
+            newest: store.newest_export(),
+            report: log,
+          });
+    // With a data folder, clients reach the emulator through a pass-through that sees writes.
+    const watch =
+      keeper === undefined
+        ? undefined
+        : await start_write_watch({ host, port, on_write: (write) => keeper.write_seen(write) });
+    if (watch) parts.push(watch);
+
+    const start_on = async (emulator_port: number, from: KeptExport | undefined) => {
+      const args = [
+        "start",
+        `--host=${host}`,
+        `--port=${emulator_port}`,
+        `--project_id=${project_id}`,
+        `--rules=${rules_path}`,
+      ];
+      if (from !== undefined) args.push(`--import-data=${from.metadata_file}`);
+      return start_server_child("Firestore emulator", emulator_path, args, {
+        env: { ...process.env, JAVA: java },
+        on_line: (line) => {
+          if (output.shows(line)) log(line);
+        },
+        url: `http://${host}:${emulator_port}/`,
+        timeout_ms: options.start_timeout_ms ?? 60_000,
+      });
+    };
+    const start_emulator = async (from: KeptExport | undefined): Promise<GroupChild> => {
+      if (watch === undefined) return start_on(port, from);
+      // Behind the watch, the emulator's port is ours to pick; another process may take a free
+      // one before the emulator binds it, and then another port will do.
+      for (let attempt = 1; ; attempt += 1) {
+        const emulator_port = await find_free_port(host);
+        try {
+          const child = await start_on(emulator_port, from);
+          emulator_origin = `http://${host}:${emulator_port}`;
+          watch.set_upstream(emulator_port);
+          return child;
+        } catch (error) {
+          const taken = error instanceof Error && error.message.includes("BindException");
+          if (!taken || attempt === 3) throw error;
+        }
+      }
+    };
+
+    const first = await start_emulator(store?.newest_export());
+    const kept = keep_running({
+      name: "The Firestore emulator",
+      first,
+      start_again: () => start_emulator(store?.newest_export()),
+      on_exit() {
+        watch?.set_upstream(undefined);
+        keeper?.pause();
+        if (store === undefined || keeper === undefined)
+          return "It has no data folder: its data is lost.";
+        const newest = store.newest_export();
+        const from =
+          newest === undefined
+            ? "with no data, as there is no export yet"
+            : `from the export of ${clock_time(newest.taken_at)} (${newest.name})`;
+        return `It starts ${from}. ${keeper.restart_from(newest)}`;
+      },
+      on_started_again: () => keeper?.resume(),
+      log,
+    });
+    parts.push(kept);
+
+    let stopping: Promise<void> | undefined;
+    const stop = async () => {
+      let export_failure: unknown;
+      await keeper?.flush().catch((error: unknown) => (export_failure = error));
+      await stop_parts();
+      if (export_failure !== undefined) throw export_failure;
+    };
+
+    return {
+      host,
+      port,
+      project_id,
+      origin,
+      documents_url: `${origin}/v1/projects/${project_id}/databases/(default)/documents`,
+      given_up: kept.given_up,
+      stop: () => (stopping ??= stop()),
+    };
+  } catch (error) {
+    await stop_parts();
+    throw error;
+  }
 }
 
-async function request_export(origin: string, project_id: string, dir: string): Promise<void> {
+async function request_export(
+  origin: string,
+  project_id: string,
+  dir: string,
+  output: ReturnType<typeof emulator_output>,
+): Promise<void> {
   const response = await fetch(`${origin}/emulator/v1/projects/${project_id}:export`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -172,6 +242,28 @@ async function request_export(origin: string, project_id: string, dir: string): 
     }),
     signal: AbortSignal.timeout(30_000),
   });
-  if (!response.ok)
-    throw new Error(`Firestore export answered ${response.status}: ${await response.text()}`);
+  if (response.ok) return;
+  const answer = await response.text();
+  let said = answer.trim();
+  try {
+    said = (JSON.parse(answer) as { error?: { message?: string } }).error?.message ?? said;
+  } catch {
+    // not the emulator's JSON error
+  }
+  // The emulator's log, not its answer, holds the cause: a full disk, say.
+  const cause = await export_failure_cause(output);
+  const told = cause === undefined || cause === said ? "" : `; ${cause}`;
+  throw new Error(`HTTP ${response.status} ${said}${told}`);
+}
+
+async function export_failure_cause(
+  output: ReturnType<typeof emulator_output>,
+): Promise<string | undefined> {
+  const deadline = Date.now() + 1000;
+  for (;;) {
+    const cause = output.take_export_failure_cause();
+    if (cause !== undefined) return cause;
+    if (Date.now() >= deadline) return output.take_export_failure_cause(true);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }

@@ -1,4 +1,4 @@
-import { createServer } from "node:net";
+import { connect, createServer } from "node:net";
 
 /** A port that nothing listens on right now: the one the system hands out for port 0. */
 export function find_free_port(host = "127.0.0.1"): Promise<number> {
@@ -29,5 +29,19 @@ export function check_port_free(host: string, port: number, what: string): Promi
       ),
     );
     server.listen(port, host, () => server.close(() => resolve()));
+  });
+}
+
+/** Whether something accepts a TCP connection on host:port within a second. */
+export function accepts_connections(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port, timeout: 1000 });
+    const done = (up: boolean) => {
+      socket.destroy();
+      resolve(up);
+    };
+    socket.once("connect", () => done(true));
+    socket.once("error", () => done(false));
+    socket.once("timeout", () => done(false));
   });
 }

@@ -10,6 +10,7 @@ import {
   start_firestore_emulator,
   type RunningEmulator,
 } from "./firestore_emulator.ts";
+import { lock_folder } from "./folder_lock.ts";
 import { check_port_free } from "./free_port.ts";
 import { start_next_term_service } from "./next_term_service.ts";
 
@@ -23,7 +24,7 @@ export type LocalStackOptions = {
   /** Where the emulator keeps its data across restarts; without one, nothing is kept. */
   firestore_data_dir?: string;
   firestore_export_every_ms?: number;
-  /** Where the app is built to. */
+  /** Where the app is built to; the stack holds it alone. */
   app_dir: string;
   /** Build the app against this next-term origin and start no service (a scripted one, say). */
   next_term_origin?: string;
@@ -34,23 +35,47 @@ export type LocalStackOptions = {
 export type LocalStack = {
   readonly emulator: RunningEmulator;
   readonly urls: { firestore: string; next_term: string; app: string };
-  /** Stops all parts; the emulator exports its data first. */
+  /** Resolves, with the reason, when a part exited and could not be started again. */
+  readonly failure: Promise<Error>;
+  /**
+   * Stops all parts; the emulator exports its data first. Rejects with the reason when a part
+   * failed to stop or its last export failed (an AggregateError only when several did).
+   */
   stop(): Promise<void>;
 };
 
 export async function start_local_stack(options: LocalStackOptions): Promise<LocalStack> {
   const host = options.host ?? "127.0.0.1";
-  const tell = (part: string) => (line: string) => options.on_line?.(part, line);
   const app_origin = `http://${host}:${options.app_port}`;
   const next_term_origin = options.next_term_origin ?? `http://${host}:${options.service_port}`;
 
-  // Fail before building anything when the emulator is missing or a port is taken.
-  check_emulator_installed(emulator_path_setting(options.emulator_path), java_setting());
-  await check_port_free(host, options.firestore_port, "Firestore emulator");
-  if (options.next_term_origin === undefined)
-    await check_port_free(host, options.service_port, "Next-term service");
-  await check_port_free(host, options.app_port, "App server");
+  const app_lock = await lock_folder(
+    options.app_dir,
+    "APP_BUILD_DIR",
+    `PID ${process.pid}, app at ${app_origin}/`,
+  );
+  try {
+    // Fail before building anything when the emulator is missing or a port is taken.
+    check_emulator_installed(emulator_path_setting(options.emulator_path), java_setting());
+    await check_port_free(host, options.firestore_port, "Firestore emulator");
+    if (options.next_term_origin === undefined)
+      await check_port_free(host, options.service_port, "Next-term service");
+    await check_port_free(host, options.app_port, "App server");
+    return await start_parts(options, host, app_origin, next_term_origin, app_lock.release);
+  } catch (error) {
+    await app_lock.release();
+    throw error;
+  }
+}
 
+async function start_parts(
+  options: LocalStackOptions,
+  host: string,
+  app_origin: string,
+  next_term_origin: string,
+  release_app_dir: () => Promise<void>,
+): Promise<LocalStack> {
+  const tell = (part: string) => (line: string) => options.on_line?.(part, line);
   const parts = part_group();
   const emulator = parts.track(
     start_firestore_emulator({
@@ -88,23 +113,20 @@ export async function start_local_stack(options: LocalStackOptions): Promise<Loc
   );
   await parts.all_started();
 
-  let stopped = false;
-  void (await emulator).exited.then((how) => {
-    if (!stopped)
-      options.on_line?.("stack", `The Firestore emulator exited unexpectedly (${how}).`);
-  });
-
+  const running_service = await service;
   return {
     emulator: await emulator,
     urls: {
       firestore: (await emulator).origin,
-      next_term: (await service)?.url ?? next_term_origin,
+      next_term: running_service?.url ?? next_term_origin,
       app: (await app).url,
     },
-    stop: () => {
-      stopped = true;
-      return parts.stop();
-    },
+    failure: Promise.race([
+      (await emulator).given_up,
+      ...(running_service ? [running_service.given_up] : []),
+    ]),
+    // The build folder stays locked until nothing serves from it any more.
+    stop: () => parts.stop().finally(release_app_dir),
   };
 }
 
@@ -123,8 +145,14 @@ function part_group() {
     const failures = results.flatMap((result) =>
       result.status === "rejected" ? [result.reason] : [],
     );
-    if (failures.length > 0)
-      throw new AggregateError(failures, "Some parts of the local stack did not stop");
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1)
+      throw new AggregateError(
+        failures,
+        failures
+          .map((failure) => (failure instanceof Error ? failure.message : failure))
+          .join("\n"),
+      );
   };
 
   return {

@@ -4,7 +4,8 @@
  */
 import { join } from "node:path";
 import { check_port_free } from "./free_port.ts";
-import { spawn_group_child, start_server_child, type GroupChild } from "./process_group.ts";
+import { keep_running } from "./kept_running.ts";
+import { start_server_child } from "./process_group.ts";
 import { repo_root } from "./repo_root.ts";
 
 export type NextTermServiceOptions = {
@@ -19,65 +20,45 @@ export type NextTermServiceOptions = {
 export type RunningNextTermService = {
   /** http://host:port; every path reaches the function. */
   readonly url: string;
+  /** Resolves, with the reason, when the service exited and could not be started again. */
+  readonly given_up: Promise<Error>;
   stop(): Promise<void>;
 };
 
 const name = "Next-term service";
-const tsx = join(repo_root, "node_modules", ".bin", "tsx");
 const serve_local = join(repo_root, "service", "serve_local.ts");
-// A service that dies sooner than this after starting would only die again.
-const shortest_life_worth_restarting_ms = 5_000;
-const restart_delay_ms = 1_000;
+// tsx as a loader in one process: its CLI would be a second process, which relays signals and
+// kills its child outright when that is slow to say it got them.
+const run_service = ["--import", "tsx", serve_local];
 
 export async function start_next_term_service(
   options: NextTermServiceOptions,
 ): Promise<RunningNextTermService> {
   const host = options.host ?? "127.0.0.1";
   const url = `http://${host}:${options.port}`;
-  const log = options.on_line ?? (() => {});
   await check_port_free(host, options.port, name);
 
-  const spawn_options = {
-    cwd: repo_root,
-    env: {
-      ...process.env,
-      NEXT_TERM_PORT: String(options.port),
-      NEXT_TERM_ALLOWED_ORIGINS: options.allowed_origins.join(","),
-    },
-    on_line: options.on_line,
-  };
-  const spawn_service = () => spawn_group_child(name, tsx, [serve_local], spawn_options);
-
-  let stopping = false;
-  let child = await start_server_child(name, tsx, [serve_local], {
-    ...spawn_options,
-    url,
-    timeout_ms: options.start_timeout_ms ?? 30_000,
-    probe: "tcp",
-  });
-
-  const watch = (watched: GroupChild, started_at: number) => {
-    void watched.exited.then((how) => {
-      if (stopping) return;
-      if (Date.now() - started_at < shortest_life_worth_restarting_ms) {
-        log(`The next-term service exited (${how}) right after starting; not starting it again.`);
-        return;
-      }
-      log(`The next-term service exited (${how}); starting it again.`);
-      setTimeout(() => {
-        if (stopping) return;
-        child = spawn_service();
-        watch(child, Date.now());
-      }, restart_delay_ms);
+  const start = () =>
+    start_server_child(name, process.execPath, run_service, {
+      cwd: repo_root,
+      env: {
+        ...process.env,
+        // As deployed: the framework's error pages, for one, then hold no stack traces.
+        NODE_ENV: "production",
+        NEXT_TERM_PORT: String(options.port),
+        NEXT_TERM_ALLOWED_ORIGINS: options.allowed_origins.join(","),
+      },
+      on_line: options.on_line,
+      url,
+      timeout_ms: options.start_timeout_ms ?? 30_000,
+      probe: "tcp",
     });
-  };
-  watch(child, Date.now());
 
-  return {
-    url,
-    async stop() {
-      stopping = true;
-      await child.stop();
-    },
-  };
+  const kept = keep_running({
+    name: "The next-term service",
+    first: await start(),
+    start_again: start,
+    log: options.on_line ?? (() => {}),
+  });
+  return { url, given_up: kept.given_up, stop: () => kept.stop() };
 }

@@ -2,10 +2,13 @@
  * Child processes that run in a process group of their own, so that Ctrl-C at the terminal
  * reaches only the stack, which then stops each child in its own order (the emulator exports
  * its data first). A background shell ignores SIGINT, hence SIGTERM to the whole group.
+ * Each runs under orphan_guard.mjs, which ends the group once the stack is gone, however it
+ * ended: a group of its own would otherwise outlive a kill -9 of the stack.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { connect } from "node:net";
+import { fileURLToPath } from "node:url";
+import { accepts_connections } from "./free_port.ts";
 
 export type GroupChild = {
   readonly name: string;
@@ -19,6 +22,15 @@ export type GroupChild = {
 };
 
 const kept_output_chars = 8000;
+const orphan_guard = fileURLToPath(new URL("./orphan_guard.mjs", import.meta.url));
+
+/**
+ * The command line that runs `command` under the orphan guard. Its process is to be spawned with
+ * `detached: true` and a stdin pipe that nothing writes to.
+ */
+export function guarded(command: string, args: readonly string[]): [string, string[]] {
+  return [process.execPath, [orphan_guard, command, ...args]];
+}
 const live_groups = new Set<number>();
 
 // Last resort when the parent dies without stopping its children (an uncaught error).
@@ -78,11 +90,12 @@ export function spawn_group_child(
   args: string[],
   options: SpawnOptions = {},
 ): GroupChild {
-  const child = spawn(command, args, {
+  // The guard's stdin is a pipe that nothing is written to: its end is the stack's.
+  const child = spawn(...guarded(command, args), {
     cwd: options.cwd,
     env: options.env ?? process.env,
     detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["pipe", "pipe", "pipe"],
   });
   const pgid = child.pid;
   if (pgid !== undefined) live_groups.add(pgid);
@@ -140,16 +153,7 @@ function probe_once(url: string, probe: ReadyProbe): Promise<boolean> {
       () => false,
     );
   const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = connect({ host: hostname, port: Number(port), timeout: 1000 });
-    const done = (up: boolean) => {
-      socket.destroy();
-      resolve(up);
-    };
-    socket.once("connect", () => done(true));
-    socket.once("error", () => done(false));
-    socket.once("timeout", () => done(false));
-  });
+  return accepts_connections(hostname, Number(port));
 }
 
 /** Polls `url` until the server is up. Fails early, with the child's output, when it exits. */

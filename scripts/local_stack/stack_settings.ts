@@ -1,41 +1,71 @@
-/** Settings of `npm start`, read from the environment; every port and path has one. */
-import { resolve } from "node:path";
+/** Settings of `npm start`, read from the environment and checked; every port and path has one. */
+import { accessSync, constants } from "node:fs";
+import { isAbsolute, relative, resolve } from "node:path";
+import {
+  port_number,
+  read_settings,
+  seconds,
+  SettingError,
+  type SettingKind,
+  type SettingSource,
+} from "../../src/platform/setting_readers.ts";
 import { default_emulator_path } from "./firestore_emulator.ts";
-import type { LocalStackOptions } from "./local_stack.ts";
 import { repo_root } from "./repo_root.ts";
 
-function port_setting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text.trim() === "") return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`${name}: "${text}" is not a port number (1 to 65535)`);
-  return port;
+/** A path, relative to the checkout when it is not absolute. */
+const path: SettingKind<string> = {
+  accepts: "a path",
+  read: (text) => resolve(repo_root, text),
+};
+
+const readable_file: SettingKind<string> = {
+  accepts: "the path of a readable file",
+  read(text) {
+    const file = resolve(repo_root, text);
+    try {
+      accessSync(file, constants.R_OK);
+      return file;
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+/** Whether `other` is `folder` or lies inside it. */
+function inside(folder: string, other: string): boolean {
+  const way = relative(folder, other);
+  return way === "" || !(way === ".." || way.startsWith("../") || isAbsolute(way));
 }
 
-function path_setting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const text = env[name];
-  return resolve(repo_root, text === undefined || text.trim() === "" ? fallback : text);
-}
-
-function seconds_setting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text.trim() === "") return fallback;
-  const seconds = Number(text);
-  if (!Number.isFinite(seconds) || seconds <= 0)
-    throw new Error(`${name}: "${text}" is not a positive number of seconds`);
-  return seconds;
-}
-
-export function read_stack_settings(env: NodeJS.ProcessEnv): LocalStackOptions {
-  return {
-    firestore_port: port_setting(env, "FIRESTORE_PORT", 8080),
-    service_port: port_setting(env, "NEXT_TERM_PORT", 8081),
-    app_port: port_setting(env, "APP_PORT", 5173),
-    emulator_path: path_setting(env, "FIRESTORE_EMULATOR_PATH", default_emulator_path),
-    rules_path: path_setting(env, "FIRESTORE_RULES", "firestore.rules"),
-    firestore_data_dir: path_setting(env, "FIRESTORE_DATA_DIR", ".local/firestore"),
-    firestore_export_every_ms: 1000 * seconds_setting(env, "FIRESTORE_EXPORT_EVERY_S", 30),
-    app_dir: path_setting(env, "APP_BUILD_DIR", ".local/app"),
-  };
+export function read_stack_settings(env: SettingSource) {
+  const settings = read_settings(
+    (take) => ({
+      firestore_port: take("FIRESTORE_PORT", port_number, 8080),
+      service_port: take("NEXT_TERM_PORT", port_number, 8081),
+      app_port: take("APP_PORT", port_number, 5173),
+      emulator_path: take("FIRESTORE_EMULATOR_PATH", path, default_emulator_path),
+      rules_path: take("FIRESTORE_RULES", readable_file, resolve(repo_root, "firestore.rules")),
+      firestore_data_dir: take("FIRESTORE_DATA_DIR", path, resolve(repo_root, ".local/firestore")),
+      firestore_export_every_ms: 1000 * take("FIRESTORE_EXPORT_EVERY_S", seconds(3600), 2),
+      app_dir: take("APP_BUILD_DIR", path, resolve(repo_root, ".local/app")),
+    }),
+    env,
+  );
+  const problems: string[] = [];
+  const ports = [settings.firestore_port, settings.service_port, settings.app_port];
+  if (new Set(ports).size < ports.length)
+    problems.push(
+      `FIRESTORE_PORT, NEXT_TERM_PORT and APP_PORT must differ; they are ${ports.join(", ")}.`,
+    );
+  // The build empties its folder, which would take the exports with it.
+  if (
+    inside(settings.firestore_data_dir, settings.app_dir) ||
+    inside(settings.app_dir, settings.firestore_data_dir)
+  )
+    problems.push(
+      `FIRESTORE_DATA_DIR (${settings.firestore_data_dir}) and APP_BUILD_DIR ` +
+        `(${settings.app_dir}) must be folders apart, neither inside the other.`,
+    );
+  if (problems.length > 0) throw new SettingError(problems.join("\n"));
+  return settings;
 }

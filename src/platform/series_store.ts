@@ -10,8 +10,11 @@ import {
   setDoc,
   type Firestore,
 } from "firebase/firestore/lite";
+import { parse_emulator_address } from "./app_settings.ts";
 import { lazy } from "./lazy.ts";
 import { settings } from "./settings.ts";
+
+export { parse_emulator_address };
 
 export const series_collection = "series";
 
@@ -48,15 +51,6 @@ export function make_series_store(firestore: Firestore | (() => Firestore)): Ser
       });
     },
   };
-}
-
-/** Splits "host:port"; the host may be a bracketed IPv6 address. */
-export function parse_emulator_address(address: string): { host: string; port: number } {
-  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(address);
-  const port = match ? Number(match[2]) : NaN;
-  if (!match || port < 1 || port > 65535)
-    throw new Error(`Firestore emulator setting "${address}" is not host:port`);
-  return { host: match[1]!, port };
 }
 
 const default_app_name = "[DEFAULT]";
