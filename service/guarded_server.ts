@@ -1,0 +1,155 @@
+/**
+ * The HTTP server in front of the next-term function: node:http with limits that hold against
+ * hostile clients before any handler runs. Bodies are never kept (the function ignores them) and
+ * one over `max_body_bytes` is refused as soon as it is announced or seen; a client has
+ * `receive_timeout_ms` to send its request; at most `max_connections` are open, and a new one
+ * pushes out the connection that has waited longest without a request in progress, so clients
+ * that dribble their headers cannot lock out those that send a request at once.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+import type { RequestHandler } from "./find_next_3.ts";
+import { raw_reply, send_text } from "./replies.ts";
+import { log_line, write_to_stdout, type WriteLog } from "./request_log.ts";
+import type { ConnectionLimits } from "./service_settings.ts";
+
+/** The app sends no body; this leaves room for any proxy's or client's small one. */
+export const max_body_bytes = 64 * 1024;
+
+export interface GuardedServerOptions {
+  readonly limits: ConnectionLimits;
+  readonly handle: RequestHandler;
+  readonly write_log?: WriteLog;
+}
+
+interface Connection {
+  readonly opened_at: number;
+  /** Its requests whose answers are not yet sent. */
+  readonly requests: Set<IncomingMessage>;
+  /** A refusal that waits for the answers due before it, which it must not cut into. */
+  refusal?: Refusal;
+}
+
+interface Refusal {
+  readonly status: number;
+  readonly reason: string;
+}
+
+const connection_refusals: Readonly<Record<string, Refusal>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: "the request was not sent in time" },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: "the request's headers are too large" },
+};
+const malformed: Refusal = { status: 400, reason: "malformed HTTP request" };
+const all_busy_retry_after_s = "1";
+
+// A request read in full is owed its answer; one still arriving is not, and may be cut off.
+function answer_due(connection: Connection): boolean {
+  for (const req of connection.requests) if (req.complete) return true;
+  return false;
+}
+
+export function create_guarded_server(options: GuardedServerOptions): Server {
+  const { limits, handle } = options;
+  const write_log = options.write_log ?? write_to_stdout;
+  // In the order they last became idle: the first that is not busy has waited longest.
+  const connections = new Map<Socket, Connection>();
+
+  const refuse = (res: ServerResponse, started: number, status: number, reason: string) => {
+    // The rest of the body is not read: the connection closes after the reply.
+    send_text(res, status, reason, { Connection: "close" });
+    write_log(log_line({ status, terms: null, family: null, reason }, performance.now() - started));
+  };
+
+  const receive = (req: IncomingMessage, res: ServerResponse, expects_continue = false) => {
+    const started = performance.now();
+    const connection = connections.get(req.socket);
+    // Pushed out or refused while its request was on the way.
+    if (connection === undefined) {
+      req.socket.destroy();
+      return;
+    }
+    const too_large = `a request body may hold at most ${max_body_bytes} bytes`;
+    if (Number(req.headers["content-length"] ?? 0) > max_body_bytes) {
+      refuse(res, started, 413, too_large);
+      return;
+    }
+    connection.requests.add(req);
+    res.once("close", () => answered(req, connection));
+    if (expects_continue) res.writeContinue();
+    let received = 0;
+    const count = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received <= max_body_bytes) return;
+      req.off("data", count);
+      req.pause();
+      refuse(res, started, 413, too_large);
+    };
+    req.on("data", count);
+    req.once("end", () => {
+      if (received > max_body_bytes) return;
+      handle(req, res);
+    });
+  };
+
+  const answered = (req: IncomingMessage, connection: Connection) => {
+    connection.requests.delete(req);
+    if (connection.requests.size > 0) return;
+    const { socket } = req;
+    if (connection.refusal) close_with(socket, connection, connection.refusal);
+    else if (connections.delete(socket)) connections.set(socket, connection);
+  };
+
+  const close_with = (socket: Socket, connection: Connection, { status, reason }: Refusal) => {
+    socket.end(raw_reply(status, reason));
+    socket.destroySoon();
+    const elapsed = performance.now() - connection.opened_at;
+    write_log(log_line({ status, terms: null, family: null, reason }, elapsed));
+  };
+
+  const admit = (socket: Socket) => {
+    connections.set(socket, { opened_at: performance.now(), requests: new Set() });
+    socket.once("close", () => connections.delete(socket));
+    if (connections.size <= limits.max_connections) return;
+    for (const [open, connection] of connections) {
+      if (open === socket || answer_due(connection)) continue;
+      connections.delete(open);
+      open.destroy();
+      return;
+    }
+    // Every other connection is being answered: this one waits for no one.
+    connections.delete(socket);
+    const reason = "too many connections; try again in a moment";
+    socket.pause();
+    socket.end(raw_reply(503, reason, { "Retry-After": all_busy_retry_after_s }));
+    socket.destroySoon();
+    write_log(log_line({ status: 503, terms: null, family: null, reason }, 0));
+  };
+
+  // Node's own reply here is an empty 400, 408 or 431.
+  const refuse_connection = (error: Error & { code?: string }, socket: Socket) => {
+    const connection = connections.get(socket);
+    if (connection === undefined || !socket.writable || error.code === "ECONNRESET") {
+      socket.destroy();
+      return;
+    }
+    const refusal = connection_refusals[error.code ?? ""] ?? malformed;
+    if (answer_due(connection)) connection.refusal = refusal;
+    else close_with(socket, connection, refusal);
+  };
+
+  const server = createServer(
+    {
+      headersTimeout: limits.receive_timeout_ms,
+      requestTimeout: limits.receive_timeout_ms,
+      // How often Node looks for clients past their time; its default is every 30 s.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.receive_timeout_ms / 4)),
+    },
+    (req, res) => receive(req, res),
+  );
+  server.on("checkContinue", (req: IncomingMessage, res: ServerResponse) =>
+    receive(req, res, true),
+  );
+  server.on("connection", admit);
+  server.on("clientError", refuse_connection);
+  return server;
+}
