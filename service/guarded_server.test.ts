@@ -11,7 +11,7 @@ import {
   type Started,
 } from "./test_support/child_processes.ts";
 import { start_gate_pool, type GatePool } from "./test_support/gate_pool.ts";
-import { exchange_raw, send } from "./test_support/http_client.ts";
+import { exchange_raw, send, streamed_body } from "./test_support/http_client.ts";
 
 const receive_timeout_ms = 500;
 const limits = { max_connections: 50, receive_timeout_ms };
@@ -36,22 +36,6 @@ describe("when a request is refused by the HTTP layer", () => {
   });
   afterAll(() => service.close());
 
-  // Up to 300 MB in 64 KiB chunks, as a client streams it; none of it is kept.
-  function body_of(total: number, chunked: boolean): () => Buffer | undefined {
-    const block = Buffer.alloc(64 * 1024, 0x61);
-    const frame = Buffer.concat([
-      Buffer.from(`${block.length.toString(16)}\r\n`),
-      block,
-      Buffer.from("\r\n"),
-    ]);
-    let sent = 0;
-    return () => {
-      if (sent >= total) return undefined;
-      sent += block.length;
-      return chunked ? frame : block;
-    };
-  }
-
   const three_hundred_mb = 300 * 1000 * 1000;
   const target = "/find_next_3?series%5B%5D=1&";
   it.each([
@@ -73,7 +57,7 @@ describe("when a request is refused by the HTTP layer", () => {
     const exchange = await exchange_raw(
       service.url,
       `${head}\r\n\r\n`,
-      body_of(three_hundred_mb, chunked),
+      streamed_body(three_hundred_mb, chunked),
     );
     expect(exchange.status).toBe(413);
     expect(exchange.reply).toMatch(/\r\nContent-Type: text\/plain; charset=utf-8\r\n/);

@@ -91,3 +91,19 @@ export function exchange_raw(
     });
   });
 }
+
+/** A body of `total` bytes in 64 KiB pieces, made as it is sent; framed as chunks if `chunked`. */
+export function streamed_body(total: number, chunked: boolean): () => Buffer | undefined {
+  const block = Buffer.alloc(64 * 1024, 0x61);
+  const frame = Buffer.concat([
+    Buffer.from(`${block.length.toString(16)}\r\n`),
+    block,
+    Buffer.from("\r\n"),
+  ]);
+  let sent = 0;
+  return () => {
+    if (sent >= total) return undefined;
+    sent += block.length;
+    return chunked ? frame : block;
+  };
+}
