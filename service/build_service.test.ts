@@ -1,3 +1,4 @@
+import { once } from "node:events";
 import { mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -115,4 +116,21 @@ describe.each([
     expect(await reply.text()).toBe(sent.text);
     expect(cli.output()).not.toMatch(/<html|<pre>|\n\s+at /i);
   });
+});
+
+describe("when the built service is started with a bad setting", () => {
+  it("then the framework's CLI stops with one line that names it, and no stack trace", async () => {
+    const cli = start_child(
+      framework_cli,
+      [
+        "--target=find_next_3",
+        `--source=${join(out_dir, "package")}`,
+        `--port=${await free_port()}`,
+      ],
+      { ...process.env, NODE_OPTIONS: node_options, NEXT_TERM_QUEUE: "lots" },
+    );
+    const [code] = (await once(cli.child, "exit")) as [number | null];
+    expect(code).toBe(1);
+    expect(cli.output()).toBe('NEXT_TERM_QUEUE: "lots" is not a whole number from 0 to 100000\n');
+  }, 30_000);
 });

@@ -18,7 +18,7 @@ export type EngineWorkerData = Readonly<Record<string, unknown>>;
 /** The engine as the HTTP layer sees it: terms in, an answer out, given up on abort. */
 export type Engine = Pick<WorkerPool<readonly bigint[], EngineAnswer>, "run">;
 
-export type EnginePool = WorkerPool<readonly bigint[], EngineAnswer>;
+type EnginePool = WorkerPool<readonly bigint[], EngineAnswer>;
 
 // Built, this module is .js beside a .js worker; from source, both are .ts.
 const worker_module = new URL(

@@ -15,6 +15,9 @@ import { start_service, type RunningService } from "./serve_local.ts";
 import { max_query_length } from "./series_query.ts";
 import { send as send_to, type SendOptions } from "./test_support/http_client.ts";
 
+// The service's workers load the engine through tsx, and some queries take it long: slow when loaded.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
 const app_origin = "https://app.example";
 let service: RunningService;
 

@@ -13,6 +13,9 @@ import {
 import { start_gate_pool, type GatePool } from "./test_support/gate_pool.ts";
 import { exchange_raw, send, streamed_body } from "./test_support/http_client.ts";
 
+// Tests start servers and worker threads that load their modules through tsx: slow when loaded.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
 const receive_timeout_ms = 500;
 const limits = { max_connections: 50, receive_timeout_ms };
 

@@ -54,10 +54,17 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   // In the order they last became idle: the first that is not busy has waited longest.
   const connections = new Map<Socket, Connection>();
 
-  const refuse = (res: ServerResponse, started: number, status: number, reason: string) => {
+  const refuse = (
+    res: ServerResponse,
+    started: number,
+    status: number,
+    reason: string,
+    error?: string,
+  ) => {
     // The rest of the body is not read: the connection closes after the reply.
     send_text(res, status, reason, { Connection: "close" });
-    write_log(log_line({ status, terms: null, family: null, reason }, performance.now() - started));
+    const logged = { status, terms: null, family: null, reason, error };
+    write_log(log_line(logged, performance.now() - started));
   };
 
   const receive = (req: IncomingMessage, res: ServerResponse, expects_continue = false) => {
@@ -87,7 +94,14 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
     req.on("data", count);
     req.once("end", () => {
       if (received > max_body_bytes) return;
-      handle(req, res);
+      try {
+        handle(req, res);
+      } catch (error) {
+        // One request fails, not the instance, and the client learns nothing of why.
+        const message = error instanceof Error ? error.message : String(error);
+        if (res.headersSent) res.destroy();
+        else refuse(res, started, 500, "the request could not be answered", message);
+      }
     });
   };
 

@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { start_gate_pool, type GatePool } from "./test_support/gate_pool.ts";
 import { PoolFullError, start_worker_pool } from "./worker_pool.ts";
+
+// Each test starts worker threads, which load their module through tsx: slow on a loaded machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let gated: GatePool | undefined;
 afterEach(async () => {
