@@ -244,6 +244,7 @@ describe("when thousands of clients dribble their headers", () => {
       most_open = Math.max(most_open, open_sockets(service.child.pid as number));
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    expect(most_open).toBeLessThanOrEqual(max_connections + 5);
+    // Beyond the limit: the listening socket, and those pushed out whose close is under way.
+    expect(most_open).toBeLessThanOrEqual(max_connections + 10);
   }, 60_000);
 });

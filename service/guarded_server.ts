@@ -28,6 +28,8 @@ interface Connection {
   readonly requests: Set<IncomingMessage>;
   /** A refusal that waits for the answers due before it, which it must not cut into. */
   refusal?: Refusal;
+  /** Its refusal is sent; it closes once the client has had time to read it. */
+  closing?: boolean;
 }
 
 interface Refusal {
@@ -40,7 +42,20 @@ const connection_refusals: Readonly<Record<string, Refusal>> = {
   HPE_HEADER_OVERFLOW: { status: 431, reason: "the request's headers are too large" },
 };
 const malformed: Refusal = { status: 400, reason: "malformed HTTP request" };
+const too_large: Refusal = {
+  status: 413,
+  reason: `a request body may hold at most ${max_body_bytes} bytes`,
+};
 const all_busy_retry_after_s = "1";
+// A connection closed while the client still sends is reset, and a reset can cost the client
+// the reply it has not read yet: after the reply, the client has this long to read it and close.
+const linger_ms = 1000;
+
+function reply_and_close(socket: Socket, reply: string): void {
+  socket.end(reply);
+  const timer = setTimeout(() => socket.destroy(), linger_ms);
+  socket.once("close", () => clearTimeout(timer));
+}
 
 // A request read in full is owed its answer; one still arriving is not, and may be cut off.
 function answer_due(connection: Connection): boolean {
@@ -54,19 +69,6 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   // In the order they last became idle: the first that is not busy has waited longest.
   const connections = new Map<Socket, Connection>();
 
-  const refuse = (
-    res: ServerResponse,
-    started: number,
-    status: number,
-    reason: string,
-    error?: string,
-  ) => {
-    // The rest of the body is not read: the connection closes after the reply.
-    send_text(res, status, reason, { Connection: "close" });
-    const logged = { status, terms: null, family: null, reason, error };
-    write_log(log_line(logged, performance.now() - started));
-  };
-
   const receive = (req: IncomingMessage, res: ServerResponse, expects_continue = false) => {
     const started = performance.now();
     const connection = connections.get(req.socket);
@@ -75,9 +77,9 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       req.socket.destroy();
       return;
     }
-    const too_large = `a request body may hold at most ${max_body_bytes} bytes`;
+    // The body is left unread: the socket stops reading once the request's buffer is full.
     if (Number(req.headers["content-length"] ?? 0) > max_body_bytes) {
-      refuse(res, started, 413, too_large);
+      refuse_connection_with(req.socket, connection, too_large, started);
       return;
     }
     connection.requests.add(req);
@@ -89,7 +91,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       if (received <= max_body_bytes) return;
       req.off("data", count);
       req.pause();
-      refuse(res, started, 413, too_large);
+      refuse_connection_with(req.socket, connection, too_large, started);
     };
     req.on("data", count);
     req.once("end", () => {
@@ -99,25 +101,50 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       } catch (error) {
         // One request fails, not the instance, and the client learns nothing of why.
         const message = error instanceof Error ? error.message : String(error);
-        if (res.headersSent) res.destroy();
-        else refuse(res, started, 500, "the request could not be answered", message);
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        const reason = "the request could not be answered";
+        send_text(res, 500, reason, { Connection: "close" });
+        const logged = { status: 500, terms: null, family: null, reason, error: message };
+        write_log(log_line(logged, performance.now() - started));
       }
     });
   };
 
   const answered = (req: IncomingMessage, connection: Connection) => {
     connection.requests.delete(req);
-    if (connection.requests.size > 0) return;
     const { socket } = req;
-    if (connection.refusal) close_with(socket, connection, connection.refusal);
-    else if (connections.delete(socket)) connections.set(socket, connection);
+    if (connection.closing || socket.destroyed) return;
+    if (connection.refusal) {
+      if (!answer_due(connection)) close_with(socket, connection, connection.refusal);
+    } else if (connection.requests.size === 0 && connections.delete(socket)) {
+      connections.set(socket, connection);
+    }
   };
 
-  const close_with = (socket: Socket, connection: Connection, { status, reason }: Refusal) => {
-    socket.end(raw_reply(status, reason));
-    socket.destroySoon();
-    const elapsed = performance.now() - connection.opened_at;
-    write_log(log_line({ status, terms: null, family: null, reason }, elapsed));
+  const close_with = (
+    socket: Socket,
+    connection: Connection,
+    { status, reason }: Refusal,
+    started = connection.opened_at,
+  ) => {
+    connection.closing = true;
+    reply_and_close(socket, raw_reply(status, reason));
+    write_log(log_line({ status, terms: null, family: null, reason }, performance.now() - started));
+  };
+
+  // Refuses on the connection itself, after the answers it owes, which the refusal must not cut.
+  const refuse_connection_with = (
+    socket: Socket,
+    connection: Connection,
+    refusal: Refusal,
+    started?: number,
+  ) => {
+    if (connection.closing) return;
+    if (answer_due(connection)) connection.refusal = refusal;
+    else close_with(socket, connection, refusal, started);
   };
 
   const admit = (socket: Socket) => {
@@ -134,21 +161,20 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
     connections.delete(socket);
     const reason = "too many connections; try again in a moment";
     socket.pause();
-    socket.end(raw_reply(503, reason, { "Retry-After": all_busy_retry_after_s }));
-    socket.destroySoon();
+    reply_and_close(socket, raw_reply(503, reason, { "Retry-After": all_busy_retry_after_s }));
     write_log(log_line({ status: 503, terms: null, family: null, reason }, 0));
   };
 
   // Node's own reply here is an empty 400, 408 or 431.
   const refuse_connection = (error: Error & { code?: string }, socket: Socket) => {
     const connection = connections.get(socket);
+    // One that has had its refusal is left to close when its client has read it.
+    if (connection?.closing) return;
     if (connection === undefined || !socket.writable || error.code === "ECONNRESET") {
       socket.destroy();
       return;
     }
-    const refusal = connection_refusals[error.code ?? ""] ?? malformed;
-    if (answer_due(connection)) connection.refusal = refusal;
-    else close_with(socket, connection, refusal);
+    refuse_connection_with(socket, connection, connection_refusals[error.code ?? ""] ?? malformed);
   };
 
   const server = createServer(

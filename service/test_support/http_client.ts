@@ -79,7 +79,14 @@ export function exchange_raw(
       socket.write(head);
       pump();
     });
-    socket.on("data", (chunk: Buffer) => received.push(chunk));
+    // Like any client, it closes its end once it has a whole reply that closes the connection.
+    socket.on("data", (chunk: Buffer) => {
+      received.push(chunk);
+      if (has_closing_reply(Buffer.concat(received).toString("latin1"))) {
+        closed = true;
+        socket.end();
+      }
+    });
     // A server that closes on a client still sending may reset the connection.
     socket.on("error", () => {});
     socket.on("close", () => {
@@ -90,6 +97,16 @@ export function exchange_raw(
       resolve({ reply, status, body: split < 0 ? "" : reply.slice(split + 4), bytes_sent });
     });
   });
+}
+
+// The reply's last response says "Connection: close" and its body is all there.
+function has_closing_reply(reply: string): boolean {
+  const start = reply.lastIndexOf("HTTP/1.1 ");
+  const split = reply.indexOf("\r\n\r\n", start);
+  if (start < 0 || split < 0) return false;
+  const head = reply.slice(start, split);
+  const length = Number(/\r\nContent-Length: (\d+)/i.exec(head)?.[1] ?? Number.NaN);
+  return /\r\nConnection: close/i.test(head) && reply.length - split - 4 >= length;
 }
 
 /** A body of `total` bytes in 64 KiB pieces, made as it is sent; framed as chunks if `chunked`. */
