@@ -1,33 +1,37 @@
 /**
- * Throughput of the next-term function against a function on the same framework that answers
- * a constant, all served on 127.0.0.1 by a child process while autocannon loads them from this
- * one. A third server runs our handler with an engine that answers at once, which splits our
- * cost into the HTTP layer's and the engine's. Rounds alternate between the servers, so that
- * drift on a shared machine hits all of them.
+ * Throughput of the next-term function against a function on the same guarded server that
+ * answers a constant, all served on 127.0.0.1 by a child process while autocannon loads them
+ * from this one. A third server runs our handler with an engine that answers at once, without
+ * the worker pool, which splits our cost into the HTTP layer's and the engine's. All three send
+ * the same answer with the same headers, so that the client's work is the same for each.
+ * Rounds alternate between the servers, so that drift on a shared machine hits all of them.
  *
  *   npm run bench:service [-- --seconds S] [-- --rounds R] [-- --connections C]
  */
-import { http } from "@google-cloud/functions-framework";
 import autocannon from "autocannon";
 import { fork } from "node:child_process";
 import { once } from "node:events";
 import { fileURLToPath } from "node:url";
-import type { Guess } from "../service/engine/index.ts";
-import { create_find_next_3 } from "../service/find_next_3.ts";
+import { explanation_header, write_explanation } from "../contract/next_term.ts";
+import { guess_next } from "../service/engine/index.ts";
+import type { EngineAnswer } from "../service/engine_pool.ts";
+import { explanation_of } from "../service/explanation.ts";
+import { create_find_next_3, type RequestHandler } from "../service/find_next_3.ts";
+import { create_guarded_server } from "../service/guarded_server.ts";
 import { is_run_directly } from "../service/run_directly.ts";
-import { serve_registered, start_service } from "../service/serve_local.ts";
-import { local_app_origins } from "../service/service_settings.ts";
+import { send_text } from "../service/replies.ts";
+import { listen, start_service } from "../service/serve_local.ts";
+import { local_app_origins, read_service_settings } from "../service/service_settings.ts";
 
 const RATIO_GOAL = 0.8;
 const WARM_UP_SECONDS = 2;
 const TERMS = [1, 2, 3, 4, 5];
 const PATH = `/find_next_3?${TERMS.map((term) => `series%5B%5D=${term}&`).join("")}`;
-const CONSTANT_FUNCTION = "constant_next_term";
-const HTTP_LAYER_FUNCTION = "find_next_3_instant_engine";
-const INSTANT_GUESS: Guess = {
-  next: 6n,
-  rule: { family: "constant", parameters: { c: "6" }, formula: "a(n) = 6" },
-  alternatives: [],
+const GUESS = guess_next(TERMS.map(BigInt));
+const INSTANT_ANSWER: EngineAnswer = {
+  next: String(GUESS.next),
+  explanation: write_explanation(explanation_of(GUESS)),
+  family: GUESS.rule.family,
 };
 
 const TARGET_NAMES = ["find_next_3", "http_layer", "constant"] as const;
@@ -47,16 +51,19 @@ function option(name: string, fallback: number): number {
 
 // The child: the three servers, with their log lines going nowhere.
 async function serve_all(): Promise<void> {
-  http(CONSTANT_FUNCTION, (_req, res) => {
-    res.status(200).set("Content-Type", "text/plain; charset=utf-8").send("6");
-  });
-  http(
-    HTTP_LAYER_FUNCTION,
-    create_find_next_3({ allowed_origins: local_app_origins, guess: () => INSTANT_GUESS }),
-  );
+  const { limits } = read_service_settings(process.env);
+  const served = (handle: RequestHandler) => listen(create_guarded_server({ limits, handle }), 0);
+  const constant_function: RequestHandler = (_req, res) => {
+    res.setHeader("Vary", "Origin");
+    res.setHeader(explanation_header, INSTANT_ANSWER.explanation);
+    send_text(res, 200, INSTANT_ANSWER.next);
+  };
+  const instant_engine = { run: () => Promise.resolve(INSTANT_ANSWER) };
   const ours = await start_service({ port: 0 });
-  const http_layer = await serve_registered(HTTP_LAYER_FUNCTION, 0);
-  const constant = await serve_registered(CONSTANT_FUNCTION, 0);
+  const http_layer = await served(
+    create_find_next_3({ allowed_origins: local_app_origins, engine: instant_engine }),
+  );
+  const constant = await served(constant_function);
   const targets: Targets = {
     find_next_3: ours.url + PATH,
     http_layer: http_layer.url + PATH,

@@ -1,4 +1,5 @@
-import { mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { once } from "node:events";
+import { mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,62 +11,126 @@ import {
   wait_for_output,
   type Started,
 } from "./test_support/child_processes.ts";
+import { loopback_node_options } from "./test_support/loopback_preload.ts";
 
 const repository = resolve(import.meta.dirname, "..");
 const framework_cli = join(repository, "node_modules/.bin/functions-framework");
 
-// The framework's CLI listens on every interface; this preload holds it to loopback, as every
-// server in these tests must be.
-const loopback_preload = `
-const net = require("node:net");
-const listen = net.Server.prototype.listen;
-net.Server.prototype.listen = function (port, ...rest) {
-  const callbacks = rest.filter((arg) => typeof arg === "function");
-  return typeof port === "object" ? listen.call(this, port, ...rest) : listen.call(this, port, "127.0.0.1", ...callbacks);
-};
-`;
-
 let out_dir: string;
-let cli: Started | undefined;
+let node_options: string;
 
 beforeAll(async () => {
   out_dir = await mkdtemp(join(tmpdir(), "next-term-build-"));
   await build_service(join(out_dir, "package"));
   // What `npm install` gives the deployed package.
   await symlink(join(repository, "node_modules"), join(out_dir, "package/node_modules"));
+  // The framework's CLI listens on every interface; every server in these tests must not.
+  node_options = await loopback_node_options(out_dir);
 }, 60_000);
 
 afterAll(async () => {
-  if (cli) await stop_child(cli, "SIGKILL");
   await rm(out_dir, { recursive: true, force: true });
 });
 
-describe("when the service is built for deployment", () => {
-  it("then the framework's own CLI loads it and it answers", async () => {
-    const preload = join(out_dir, "loopback_only.cjs");
-    await writeFile(preload, loopback_preload);
+describe.each([
+  { mode: "development", node_env: undefined },
+  { mode: "production", node_env: "production" },
+])("when the built service runs under the framework's own CLI in $mode", ({ node_env }) => {
+  let cli: Started;
+  let base: string;
+
+  beforeAll(async () => {
     const port = await free_port();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_OPTIONS: node_options,
+      NEXT_TERM_ALLOWED_ORIGINS: "https://app.example",
+      NEXT_TERM_WORKERS: "2",
+    };
+    if (node_env === undefined) delete env.NODE_ENV;
+    else env.NODE_ENV = node_env;
     cli = start_child(
       framework_cli,
       ["--target=find_next_3", `--source=${join(out_dir, "package")}`, `--port=${port}`],
-      {
-        ...process.env,
-        NODE_OPTIONS: `--require ${preload}`,
-        NEXT_TERM_ALLOWED_ORIGINS: "https://app.example",
-      },
+      env,
     );
-    await wait_for_output(cli, /(Serving function)/);
+    await wait_for_output(cli, /("message":"find_next_3 listening","port":\d+)/);
+    base = `http://127.0.0.1:${port}`;
+  }, 30_000);
 
-    const reply = await fetch(
-      `http://127.0.0.1:${port}/find_next_3?series%5B%5D=7&series%5B%5D=7&`,
-      {
-        method: "POST",
-        headers: { Origin: "https://app.example" },
-      },
-    );
+  afterAll(async () => {
+    await stop_child(cli, "SIGKILL");
+  });
+
+  it("then it answers through the worker pool, with its CORS grant and log line", async () => {
+    const reply = await fetch(`${base}/find_next_3?series%5B%5D=7&series%5B%5D=7&`, {
+      method: "POST",
+      headers: { Origin: "https://app.example" },
+    });
     expect(reply.status).toBe(200);
     expect(await reply.text()).toBe("7");
     expect(reply.headers.get("access-control-allow-origin")).toBe("https://app.example");
     await wait_for_output(cli, /("message":"find_next_3","status":200)/);
+  });
+
+  it.each<{ name: string; path: string; init: RequestInit; status: number; text: string }>([
+    {
+      name: "broken JSON",
+      path: "/find_next_3?series%5B%5D=3&",
+      init: { method: "POST", headers: { "Content-Type": "application/json" }, body: "{" },
+      status: 200,
+      text: "3",
+    },
+    {
+      name: "a body that is not the gzip it says",
+      path: "/find_next_3?series%5B%5D=3&",
+      init: { method: "POST", headers: { "Content-Encoding": "gzip" }, body: "{}" },
+      status: 200,
+      text: "3",
+    },
+    {
+      name: "a body over 64 KiB",
+      path: "/find_next_3?series%5B%5D=3&",
+      init: { method: "POST", body: new Uint8Array(65 * 1024) },
+      status: 413,
+      text: "a request body may hold at most 65536 bytes",
+    },
+    {
+      name: "GET /favicon.ico",
+      path: "/favicon.ico",
+      init: {},
+      status: 405,
+      text: "only POST is allowed",
+    },
+    {
+      name: "POST /robots.txt with terms",
+      path: "/robots.txt?series%5B%5D=4&",
+      init: { method: "POST" },
+      status: 200,
+      text: "4",
+    },
+  ])("then $name gets $status in plain text, the framework's parsers never run", async (sent) => {
+    const reply = await fetch(`${base}${sent.path}`, sent.init);
+    expect(reply.status).toBe(sent.status);
+    expect(reply.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+    expect(await reply.text()).toBe(sent.text);
+    expect(cli.output()).not.toMatch(/<html|<pre>|\n\s+at /i);
+  });
+});
+
+describe("when the built service is started with a bad setting", () => {
+  it("then the framework's CLI stops with one line that names it, and no stack trace", async () => {
+    const cli = start_child(
+      framework_cli,
+      [
+        "--target=find_next_3",
+        `--source=${join(out_dir, "package")}`,
+        `--port=${await free_port()}`,
+      ],
+      { ...process.env, NODE_OPTIONS: node_options, NEXT_TERM_QUEUE: "lots" },
+    );
+    const [code] = (await once(cli.child, "exit")) as [number | null];
+    expect(code).toBe(1);
+    expect(cli.output()).toBe('NEXT_TERM_QUEUE: "lots" is not a whole number from 0 to 100000\n');
   }, 30_000);
 });

@@ -1,5 +1,4 @@
 import fc from "fast-check";
-import { request } from "node:http";
 import {
   afterAll,
   beforeAll,
@@ -13,18 +12,20 @@ import {
 import { read_explanation } from "../contract/next_term.ts";
 import { guess_next } from "./engine/index.ts";
 import { start_service, type RunningService } from "./serve_local.ts";
+import { max_query_length } from "./series_query.ts";
+import { send as send_to, type SendOptions } from "./test_support/http_client.ts";
 
-interface Reply {
-  readonly status: number;
-  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
-  readonly body: string;
-}
+// The service's workers load the engine through tsx, and some queries take it long: slow when loaded.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const app_origin = "https://app.example";
 let service: RunningService;
 
 beforeAll(async () => {
-  service = await start_service({ port: 0, allowed_origins: [app_origin] });
+  service = await start_service({
+    port: 0,
+    settings: { allowed_origins: [app_origin], pool: { workers: 2, queue_bound: 64 } },
+  });
 });
 afterAll(() => service.close());
 // Keeps the per-request log lines out of the test output; tests that read them use the spy.
@@ -33,32 +34,7 @@ beforeEach(() => {
   log = vi.spyOn(process.stdout, "write").mockImplementation(() => true);
 });
 
-// node:http sends the request target byte for byte, as the app's client and proxies may.
-function send(
-  path: string,
-  {
-    method = "POST",
-    headers = {},
-    body = "",
-  }: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Reply> {
-  const url = new URL(service.url);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("end", () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString("utf8"),
-        }),
-      );
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
-}
+const send = (path: string, options?: SendOptions) => send_to(service.url, path, options);
 
 function query_of(terms: readonly (bigint | string)[], key = "series%5B%5D"): string {
   return terms.map((term) => `${key}=${term}&`).join("");
@@ -67,6 +43,8 @@ function query_of(terms: readonly (bigint | string)[], key = "series%5B%5D"): st
 const max_int64 = 2n ** 63n - 1n;
 const min_int64 = -(2n ** 63n);
 const counting = (count: number) => Array.from({ length: count }, (_, i) => BigInt(i + 1));
+// "series[]=1&pad=999…", `length` characters long.
+const padded_query = (length: number) => `series[]=1&pad=`.padEnd(length, "9");
 
 describe("when the query holds valid terms", () => {
   const cases: { name: string; path: string; terms: bigint[] }[] = [
@@ -93,6 +71,18 @@ describe("when the query holds valid terms", () => {
     },
     { name: "64 terms", path: `/find_next_3?${query_of(counting(64))}`, terms: counting(64) },
     { name: "any path", path: `/some/where?${query_of([4n, 4n])}`, terms: [4n, 4n] },
+    { name: "the path /favicon.ico", path: `/favicon.ico?${query_of([5n])}`, terms: [5n] },
+    { name: "the path /robots.txt", path: `/robots.txt?${query_of([6n])}`, terms: [6n] },
+    {
+      name: "a query of the longest length taken",
+      path: `/find_next_3?${padded_query(max_query_length)}`,
+      terms: [1n],
+    },
+    {
+      name: "a query with a later ?, split at the first",
+      path: "/find_next_3?series[]=1&series[]=2&note=?&series[]=4",
+      terms: [1n, 2n, 4n],
+    },
   ];
 
   it.each(cases)("then $name is answered with the engine's next term", async ({ path, terms }) => {
@@ -107,12 +97,42 @@ describe("when the query holds valid terms", () => {
     expect(reply.body).toBe("7");
   });
 
-  it("then the body is ignored", async () => {
-    const reply = await send(`/find_next_3?${query_of([5n, 5n])}`, {
+  const bodies: { name: string; headers: Record<string, string>; body: string | Buffer }[] = [
+    {
+      name: "a form with terms",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body: "series[]=1&series[]=2",
-    });
+    },
+    { name: "broken JSON", headers: { "Content-Type": "application/json" }, body: "{" },
+    {
+      name: "a body that is not the gzip it says",
+      headers: { "Content-Type": "application/json", "Content-Encoding": "gzip" },
+      body: "{}",
+    },
+    {
+      name: "an unknown content encoding",
+      headers: { "Content-Type": "text/plain", "Content-Encoding": "x-squeeze" },
+      body: "abc",
+    },
+    {
+      name: "an unknown charset",
+      headers: { "Content-Type": "text/plain; charset=x-martian" },
+      body: "abc",
+    },
+    {
+      name: "64 KiB of bytes",
+      headers: { "Content-Type": "application/octet-stream" },
+      body: Buffer.alloc(64 * 1024, 0xff),
+    },
+  ];
+
+  it.each(bodies)("then $name in the body is ignored, with one log line", async (sent) => {
+    const errors = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    const reply = await send(`/find_next_3?${query_of([5n, 5n])}`, sent);
+    expect(reply.status).toBe(200);
     expect(reply.body).toBe(String(guess_next([5n, 5n]).next));
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^\{"severity":"INFO"[^\n]*\}\n$/)]]);
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 
@@ -136,6 +156,7 @@ describe("when the request is bad", () => {
     { name: "a broken escape in a term", query: "?series[]=%ZZ" },
     { name: "a broken escape in a key", query: "?series%5B%5=1" },
     { name: "an over-long query", query: `?series[]=1&pad=${"9".repeat(5000)}` },
+    { name: "a query one character too long", query: `?${padded_query(max_query_length + 1)}` },
   ];
 
   it.each(bad_queries)("then $name gets 400 with a one-line reason", async ({ query }) => {
@@ -150,10 +171,19 @@ describe("when the request is bad", () => {
     expect(reply.body).toBe("term 2 is not a decimal integer");
   });
 
-  it.each(["GET", "PUT", "DELETE", "PATCH"])("then %s gets 405 with Allow", async (method) => {
-    const reply = await send(`/find_next_3?${query_of([1n])}`, { method });
+  it.each([
+    { method: "GET", path: `/find_next_3?${query_of([1n])}` },
+    { method: "PUT", path: `/find_next_3?${query_of([1n])}` },
+    { method: "DELETE", path: `/find_next_3?${query_of([1n])}` },
+    { method: "PATCH", path: `/find_next_3?${query_of([1n])}` },
+    { method: "GET", path: "/favicon.ico" },
+    { method: "GET", path: "/robots.txt" },
+  ])("then $method $path gets 405 with Allow and a reason", async ({ method, path }) => {
+    const reply = await send(path, { method });
     expect(reply.status).toBe(405);
     expect(reply.headers.allow).toBe("POST, OPTIONS");
+    expect(reply.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(reply.body).toBe("only POST is allowed");
   });
 });
 
@@ -256,7 +286,7 @@ describe("when the queries are random", () => {
         expect([200, 400]).toContain(reply.status);
         if (reply.status === 200) expect(reply.body).toMatch(/^-?[0-9]+$/);
       }),
-      { numRuns: 400, interruptAfterTimeLimit: 15_000 },
+      { numRuns: 1000, seed: 1_733_700_000 },
     );
     expect((await send(`/find_next_3?${query_of([3n, 3n])}`)).status).toBe(200);
   }, 30_000);

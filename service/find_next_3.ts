@@ -1,18 +1,23 @@
-/** The next-term HTTP function: parses and checks the request, asks the engine, answers. */
-import type { HttpFunction, Request, Response } from "@google-cloud/functions-framework";
-import { explanation_header, write_explanation } from "../contract/next_term.ts";
-import { guess_next, type Guess } from "./engine/index.ts";
-import { explanation_of } from "./explanation.ts";
+/** The next-term function: reads and checks the request, asks the engine, answers, logs. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { explanation_header } from "../contract/next_term.ts";
+import type { Engine } from "./engine_pool.ts";
+import { send_text } from "./replies.ts";
+import { log_line, status_client_gone, write_to_stdout, type WriteLog } from "./request_log.ts";
 import { parse_series_query, raw_query } from "./series_query.ts";
+import { PoolFullError } from "./worker_pool.ts";
 
 export interface FindNext3Options {
   /** Origins granted `Access-Control-Allow-Origin`. */
   readonly allowed_origins: readonly string[];
-  /** Where the one log line of each request goes; stdout, which Cloud Logging reads as JSON. */
-  readonly write_log?: (line: string) => void;
-  /** The engine; another one lets a benchmark weigh the HTTP layer alone. */
-  readonly guess?: (terms: readonly bigint[]) => Guess;
+  /** The engine's pool; another engine lets a benchmark weigh the HTTP layer alone. */
+  readonly engine: Engine;
+  /** Where the one log line of each request goes; stdout by default. */
+  readonly write_log?: WriteLog;
 }
+
+/** Answers one request whose body, if any, has been read and dropped. */
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
 interface Outcome {
   readonly status: number;
@@ -22,88 +27,101 @@ interface Outcome {
   /** Number of terms read, when the query was valid. */
   readonly terms: number | null;
   readonly family: string | null;
+  /** What failed inside, for the log only. */
+  readonly error?: string;
 }
 
 const allowed_methods = "POST, OPTIONS";
 const preflight_max_age_s = "600";
+// Long enough for a worker to free up: a guess takes milliseconds.
+const busy_retry_after_s = "1";
 
-export function create_find_next_3(options: FindNext3Options): HttpFunction {
+export function create_find_next_3(options: FindNext3Options): RequestHandler {
   const allowed_origins = new Set(options.allowed_origins);
-  // Straight to stdout: console.log's formatting costs a tenth of a request's time.
-  const write_log = options.write_log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const guess = options.guess ?? guess_next;
-  return (req: Request, res: Response) => {
+  const write_log = options.write_log ?? write_to_stdout;
+  const { engine } = options;
+  return (req, res) => {
     const started = performance.now();
-    const outcome = answer(req.method, req.url, guess);
     set_cors_headers(req, res, allowed_origins);
-    send(res, outcome);
-    write_log(log_line(outcome, performance.now() - started));
+    const finish = (outcome: Outcome) => {
+      if (outcome.status !== status_client_gone) send(res, outcome);
+      const reason = outcome.status >= 400 ? outcome.body : undefined;
+      write_log(log_line({ ...outcome, reason }, performance.now() - started));
+    };
+    const immediate = check(req);
+    if ("status" in immediate) finish(immediate);
+    else void ask_engine(engine, immediate.terms, res).then(finish);
   };
 }
 
-function answer(
-  method: string,
-  request_target: string,
-  guess: (terms: readonly bigint[]) => Guess,
-): Outcome {
-  if (method === "OPTIONS") return { status: 204, terms: null, family: null };
-  if (method !== "POST") {
+function check(req: IncomingMessage): Outcome | { readonly terms: bigint[] } {
+  if (req.method === "OPTIONS") return { status: 204, terms: null, family: null };
+  if (req.method !== "POST") {
     return { status: 405, body: "only POST is allowed", terms: null, family: null };
   }
-  const query = parse_series_query(raw_query(request_target));
+  const query = parse_series_query(raw_query(req.url ?? ""));
   if (!query.ok) return { status: 400, body: query.reason, terms: null, family: null };
-  let guessed: Guess;
-  try {
-    guessed = guess(query.terms);
-  } catch {
-    // The engine promises not to throw; if it ever does, one request fails, not the instance.
-    const body = "the next term could not be found";
-    return { status: 500, body, terms: query.terms.length, family: null };
-  }
-  return {
-    status: 200,
-    body: String(guessed.next),
-    explanation: write_explanation(explanation_of(guessed)),
-    terms: query.terms.length,
-    family: guessed.rule.family,
+  return { terms: query.terms };
+}
+
+async function ask_engine(engine: Engine, terms: bigint[], res: ServerResponse): Promise<Outcome> {
+  // A client that leaves takes its job with it: dropped from the queue, or its worker ended.
+  const client_left = new AbortController();
+  const on_close = () => {
+    if (!res.writableFinished) client_left.abort();
   };
+  res.once("close", on_close);
+  try {
+    const answer = await engine.run(terms, client_left.signal);
+    return {
+      status: 200,
+      body: answer.next,
+      explanation: answer.explanation,
+      terms: terms.length,
+      family: answer.family,
+    };
+  } catch (error) {
+    const count = terms.length;
+    if (client_left.signal.aborted)
+      return { status: status_client_gone, terms: count, family: null };
+    if (error instanceof PoolFullError) {
+      const body = "the service is busy; try again in a moment";
+      return { status: 503, body, terms: count, family: null };
+    }
+    // The engine promises not to throw; if it ever does, one request fails, not the instance.
+    const message = error instanceof Error ? error.message : String(error);
+    const body = "the next term could not be found";
+    return { status: 500, body, terms: count, family: null, error: message };
+  } finally {
+    res.off("close", on_close);
+  }
 }
 
 // Never a wildcard nor a reflected origin: only those in the setting, and Vary tells caches
 // that the answer depends on the caller's origin.
-function set_cors_headers(req: Request, res: Response, allowed_origins: Set<string>): void {
-  res.set("Vary", "Origin");
-  const origin = req.get("Origin");
+function set_cors_headers(
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowed_origins: Set<string>,
+): void {
+  res.setHeader("Vary", "Origin");
+  const origin = req.headers.origin;
   if (origin === undefined || !allowed_origins.has(origin)) return;
-  res.set("Access-Control-Allow-Origin", origin);
-  res.set("Access-Control-Expose-Headers", explanation_header);
+  res.setHeader("Access-Control-Allow-Origin", origin);
+  res.setHeader("Access-Control-Expose-Headers", explanation_header);
   if (req.method === "OPTIONS") {
-    res.set("Access-Control-Allow-Methods", "POST");
-    res.set("Access-Control-Max-Age", preflight_max_age_s);
+    res.setHeader("Access-Control-Allow-Methods", "POST");
+    res.setHeader("Access-Control-Max-Age", preflight_max_age_s);
   }
 }
 
-function send(res: Response, outcome: Outcome): void {
-  if (outcome.status === 405) res.set("Allow", allowed_methods);
-  res.status(outcome.status);
-  if (outcome.explanation !== undefined) res.set(explanation_header, outcome.explanation);
+function send(res: ServerResponse, outcome: Outcome): void {
+  if (outcome.status === 405) res.setHeader("Allow", allowed_methods);
+  if (outcome.status === 503) res.setHeader("Retry-After", busy_retry_after_s);
+  if (outcome.explanation !== undefined) res.setHeader(explanation_header, outcome.explanation);
   if (outcome.body === undefined) {
-    res.end();
+    res.writeHead(outcome.status).end();
     return;
   }
-  res.set("Content-Type", "text/plain; charset=utf-8");
-  res.set("X-Content-Type-Options", "nosniff");
-  res.send(outcome.body);
-}
-
-// The client's address stays out of the log, whatever the framework or proxy knows of it.
-function log_line(outcome: Outcome, elapsed_ms: number): string {
-  return JSON.stringify({
-    severity: outcome.status >= 500 ? "ERROR" : outcome.status >= 400 ? "WARNING" : "INFO",
-    message: "find_next_3",
-    status: outcome.status,
-    terms: outcome.terms,
-    family: outcome.family,
-    ms: Math.round(elapsed_ms * 1000) / 1000,
-  });
+  send_text(res, outcome.status, outcome.body);
 }

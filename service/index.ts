@@ -1,7 +1,44 @@
-/** Registers the next-term function with the Functions Framework, for Cloud Functions and Cloud Run. */
-import { http } from "@google-cloud/functions-framework";
+/**
+ * What deploys: the Functions Framework's CLI (`functions-framework --target=find_next_3`, as on
+ * Cloud Functions and Cloud Run) loads this module, looks the function up by name and builds
+ * its server. That server would put express and its body parsers in front of the function
+ * (bodies up to 1 GB, HTML error pages with stack traces); it gets the guarded server instead.
+ */
+import { http as register_function } from "@google-cloud/functions-framework";
+import http from "node:http";
+import { start_engine_pool } from "./engine_pool.ts";
 import { create_find_next_3 } from "./find_next_3.ts";
 import { function_name } from "./function_name.ts";
-import { read_service_settings } from "./service_settings.ts";
+import { create_guarded_server } from "./guarded_server.ts";
+import { write_to_stdout } from "./request_log.ts";
+import { read_service_settings, settings_or_exit } from "./service_settings.ts";
 
-http(function_name, create_find_next_3(read_service_settings(process.env)));
+const settings = settings_or_exit(() => read_service_settings(process.env));
+const engine = await start_engine_pool(settings.pool);
+const handle = create_find_next_3({ allowed_origins: settings.allowed_origins, engine });
+register_function(function_name, handle);
+const server = create_guarded_server({ limits: settings.limits, handle });
+server.once("listening", () => {
+  const { port } = server.address() as { port: number };
+  write_to_stdout(
+    JSON.stringify({ severity: "INFO", message: `${function_name} listening`, port }),
+  );
+});
+serve_in_place_of_the_frameworks(server);
+
+// Right after loading this module the CLI makes its server with node:http's createServer, and
+// then listens on what it got: that one call returns ours. Should a later framework make its
+// server some other way, the service stops rather than run without its limits.
+function serve_in_place_of_the_frameworks(ours: http.Server): void {
+  const create_server = http.createServer;
+  http.createServer = (() => {
+    http.createServer = create_server;
+    return ours;
+  }) as typeof http.createServer;
+  setImmediate(() => {
+    if (http.createServer === create_server) return;
+    http.createServer = create_server;
+    process.stderr.write("the Functions Framework made no server through node:http; stopping\n");
+    process.exit(1);
+  });
+}

@@ -1,3 +1,4 @@
+import { once } from "node:events";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   start_child,
@@ -14,7 +15,7 @@ afterEach(async () => {
 });
 
 function without_origin_setting(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, NEXT_TERM_PORT: "0" };
+  const env: NodeJS.ProcessEnv = { ...process.env, NEXT_TERM_PORT: "0", NEXT_TERM_WORKERS: "1" };
   delete env.NEXT_TERM_ALLOWED_ORIGINS;
   return env;
 }
@@ -35,6 +36,28 @@ describe("when the local runner is run as a script", () => {
       expect(reply.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
 
       expect(await stop_child(running, signal)).toBe(0);
+    },
+    30_000,
+  );
+});
+
+describe("when a setting of the local runner is bad", () => {
+  it.each([
+    { setting: "NEXT_TERM_WORKERS", text: "many" },
+    { setting: "NEXT_TERM_RECEIVE_TIMEOUT_MS", text: "30s" },
+    { setting: "NEXT_TERM_PORT", text: "http" },
+    { setting: "NEXT_TERM_ALLOWED_ORIGINS", text: "*" },
+  ])(
+    "then $setting=$text stops it with one line that names the setting",
+    async ({ setting, text }) => {
+      running = start_child(tsx, ["service/serve_local.ts"], {
+        ...without_origin_setting(),
+        [setting]: text,
+      });
+      const [code] = (await once(running.child, "exit")) as [number | null];
+      expect(code).toBe(1);
+      expect(running.output()).toMatch(new RegExp(`^${setting}: "[^\n]+\n$`));
+      expect(running.output()).toContain(`"${text}"`);
     },
     30_000,
   );

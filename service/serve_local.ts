@@ -1,23 +1,28 @@
 /**
- * Runs the next-term function on a loopback address, for the local stack, tests and benchmarks.
- * The framework's CLI listens on every interface and has no host option, so this serves the
- * same express server that the CLI builds, on a host of our choosing.
+ * Runs the next-term service on a loopback address, for the local stack, tests and benchmarks:
+ * the guarded server and engine pool that deploy, on a host of our choosing (the framework's
+ * CLI listens on every interface and has no host option).
  */
-import { http } from "@google-cloud/functions-framework";
-import { getTestServer } from "@google-cloud/functions-framework/testing";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { start_engine_pool } from "./engine_pool.ts";
 import { create_find_next_3 } from "./find_next_3.ts";
 import { function_name } from "./function_name.ts";
-import "./index.ts";
+import { create_guarded_server } from "./guarded_server.ts";
 import { is_run_directly } from "./run_directly.ts";
-import { read_local_port } from "./service_settings.ts";
+import {
+  read_local_port,
+  read_service_settings,
+  settings_or_exit,
+  type ServiceSettings,
+} from "./service_settings.ts";
 
 export interface StartServiceOptions {
   /** 0 picks a free port. */
   readonly port: number;
   readonly host?: string;
-  /** Overrides NEXT_TERM_ALLOWED_ORIGINS for this server only. */
-  readonly allowed_origins?: readonly string[];
+  /** Settings that replace those read from the environment. */
+  readonly settings?: Partial<ServiceSettings>;
 }
 
 export interface RunningService {
@@ -28,19 +33,33 @@ export interface RunningService {
 
 // Connections still open this long after close() are cut, so that close() always ends.
 const close_grace_ms = 2000;
-let variant_count = 0;
 
-export function start_service(options: StartServiceOptions): Promise<RunningService> {
-  return serve_registered(registered_name(options.allowed_origins), options.port, options.host);
+export async function start_service(options: StartServiceOptions): Promise<RunningService> {
+  const settings = { ...read_service_settings(process.env), ...options.settings };
+  const engine = await start_engine_pool(settings.pool);
+  try {
+    const handle = create_find_next_3({ allowed_origins: settings.allowed_origins, engine });
+    const server = create_guarded_server({ limits: settings.limits, handle });
+    const serving = await listen(server, options.port, options.host);
+    return {
+      url: serving.url,
+      close: async () => {
+        await serving.close();
+        await engine.close();
+      },
+    };
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
 }
 
-/** Serves a function registered with the framework under `name`, on `host` only. */
-export async function serve_registered(
-  name: string,
+/** Serves `server` on `host` only; close() waits for its connections to end. */
+export async function listen(
+  server: Server,
   port: number,
   host = "127.0.0.1",
 ): Promise<RunningService> {
-  const server = getTestServer(name);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {
@@ -61,19 +80,11 @@ export async function serve_registered(
   };
 }
 
-// The framework looks functions up by name, so a server with origins of its own gets a
-// registration of its own, next to the one that deploys.
-function registered_name(allowed_origins: readonly string[] | undefined): string {
-  if (allowed_origins === undefined) return function_name;
-  variant_count += 1;
-  const name = `${function_name}-${variant_count}`;
-  http(name, create_find_next_3({ allowed_origins }));
-  return name;
-}
-
 async function serve_until_stopped(): Promise<void> {
-  const service = await start_service({ port: read_local_port(process.env.NEXT_TERM_PORT) });
-  console.log(`find_next_3 serving at ${service.url}/find_next_3`);
+  const settings = settings_or_exit(() => read_service_settings(process.env));
+  const port = settings_or_exit(() => read_local_port(process.env.NEXT_TERM_PORT));
+  const service = await start_service({ port, settings });
+  console.log(`${function_name} serving at ${service.url}/${function_name}`);
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),

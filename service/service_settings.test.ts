@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { local_app_origins, read_allowed_origins, read_local_port } from "./service_settings.ts";
+import {
+  local_app_origins,
+  read_allowed_origins,
+  read_local_port,
+  read_service_settings,
+  SettingError,
+} from "./service_settings.ts";
 
 describe("when NEXT_TERM_ALLOWED_ORIGINS is read", () => {
   it.each([
@@ -35,11 +41,45 @@ describe("when NEXT_TERM_PORT is read", () => {
     { text: "", port: 8081 },
     { text: "0", port: 0 },
     { text: "9000", port: 9000 },
+    { text: "65535", port: 65535 },
   ])("then $text gives $port", ({ text, port }) => {
     expect(read_local_port(text)).toBe(port);
   });
 
-  it.each(["http", "-1", "65536", "80.5"])("then %s is refused", (text) => {
-    expect(() => read_local_port(text)).toThrow(/NEXT_TERM_PORT/);
+  it.each(["http", "-1", "65536", "80.5", "1e3", "0x50"])("then %s is refused", (text) => {
+    expect(() => read_local_port(text)).toThrow(
+      `NEXT_TERM_PORT: "${text}" is not a whole number from 0 to 65535`,
+    );
+  });
+});
+
+describe("when the service's limits and pool are read", () => {
+  it("then unset settings give the defaults, and set ones their values", () => {
+    expect(read_service_settings({})).toMatchObject({
+      limits: { max_connections: 1000, receive_timeout_ms: 10_000 },
+      pool: { workers: expect.any(Number), queue_bound: 64 },
+    });
+    const settings = read_service_settings({
+      NEXT_TERM_MAX_CONNECTIONS: "200",
+      NEXT_TERM_RECEIVE_TIMEOUT_MS: " 2500 ",
+      NEXT_TERM_WORKERS: "3",
+      NEXT_TERM_QUEUE: "0",
+    });
+    expect(settings.limits).toEqual({ max_connections: 200, receive_timeout_ms: 2500 });
+    expect(settings.pool).toEqual({ workers: 3, queue_bound: 0 });
+  });
+
+  it.each([
+    { name: "NEXT_TERM_MAX_CONNECTIONS", text: "1", accepts: "from 2 to 100000" },
+    { name: "NEXT_TERM_MAX_CONNECTIONS", text: "lots", accepts: "from 2 to 100000" },
+    { name: "NEXT_TERM_RECEIVE_TIMEOUT_MS", text: "30s", accepts: "from 100 to 300000" },
+    { name: "NEXT_TERM_RECEIVE_TIMEOUT_MS", text: "5e3", accepts: "from 100 to 300000" },
+    { name: "NEXT_TERM_WORKERS", text: "0", accepts: "from 1 to 256" },
+    { name: "NEXT_TERM_WORKERS", text: "2.5", accepts: "from 1 to 256" },
+    { name: "NEXT_TERM_QUEUE", text: "-1", accepts: "from 0 to 100000" },
+  ])("then $name=$text is refused with what it accepts", ({ name, text, accepts }) => {
+    const read = () => read_service_settings({ [name]: text });
+    expect(read).toThrow(SettingError);
+    expect(read).toThrow(`${name}: "${text}" is not a whole number ${accepts}`);
   });
 });

@@ -1,0 +1,195 @@
+/**
+ * The HTTP server in front of the next-term function: node:http with limits that hold against
+ * hostile clients before any handler runs. Bodies are never kept (the function ignores them) and
+ * one over `max_body_bytes` is refused as soon as it is announced or seen; a client has
+ * `receive_timeout_ms` to send its request; at most `max_connections` are open, and a new one
+ * pushes out the connection that has waited longest without a request in progress, so clients
+ * that dribble their headers cannot lock out those that send a request at once.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+import type { RequestHandler } from "./find_next_3.ts";
+import { raw_reply, send_text } from "./replies.ts";
+import { log_line, write_to_stdout, type WriteLog } from "./request_log.ts";
+import type { ConnectionLimits } from "./service_settings.ts";
+
+/** The app sends no body; this leaves room for any proxy's or client's small one. */
+export const max_body_bytes = 64 * 1024;
+
+export interface GuardedServerOptions {
+  readonly limits: ConnectionLimits;
+  readonly handle: RequestHandler;
+  readonly write_log?: WriteLog;
+}
+
+interface Connection {
+  readonly opened_at: number;
+  /** Its requests whose answers are not yet sent. */
+  readonly requests: Set<IncomingMessage>;
+  /** A refusal that waits for the answers due before it, which it must not cut into. */
+  refusal?: Refusal;
+  /** Its refusal is sent; it closes once the client has had time to read it. */
+  closing?: boolean;
+}
+
+interface Refusal {
+  readonly status: number;
+  readonly reason: string;
+}
+
+const connection_refusals: Readonly<Record<string, Refusal>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: "the request was not sent in time" },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: "the request's headers are too large" },
+};
+const malformed: Refusal = { status: 400, reason: "malformed HTTP request" };
+const too_large: Refusal = {
+  status: 413,
+  reason: `a request body may hold at most ${max_body_bytes} bytes`,
+};
+const all_busy_retry_after_s = "1";
+// A connection closed while the client still sends is reset, and a reset can cost the client
+// the reply it has not read yet: after the reply, the client has this long to read it and close.
+const linger_ms = 1000;
+
+function reply_and_close(socket: Socket, reply: string): void {
+  socket.end(reply);
+  const timer = setTimeout(() => socket.destroy(), linger_ms);
+  socket.once("close", () => clearTimeout(timer));
+}
+
+// A request read in full is owed its answer; one still arriving is not, and may be cut off.
+function answer_due(connection: Connection): boolean {
+  for (const req of connection.requests) if (req.complete) return true;
+  return false;
+}
+
+export function create_guarded_server(options: GuardedServerOptions): Server {
+  const { limits, handle } = options;
+  const write_log = options.write_log ?? write_to_stdout;
+  // In the order they last became idle: the first that is not busy has waited longest.
+  const connections = new Map<Socket, Connection>();
+
+  const receive = (req: IncomingMessage, res: ServerResponse, expects_continue = false) => {
+    const started = performance.now();
+    const connection = connections.get(req.socket);
+    // Pushed out or refused while its request was on the way.
+    if (connection === undefined) {
+      req.socket.destroy();
+      return;
+    }
+    // The body is left unread: the socket stops reading once the request's buffer is full.
+    if (Number(req.headers["content-length"] ?? 0) > max_body_bytes) {
+      refuse_connection_with(req.socket, connection, too_large, started);
+      return;
+    }
+    connection.requests.add(req);
+    res.once("close", () => answered(req, connection));
+    if (expects_continue) res.writeContinue();
+    let received = 0;
+    const count = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received <= max_body_bytes) return;
+      req.off("data", count);
+      req.pause();
+      refuse_connection_with(req.socket, connection, too_large, started);
+    };
+    req.on("data", count);
+    req.once("end", () => {
+      if (received > max_body_bytes) return;
+      try {
+        handle(req, res);
+      } catch (error) {
+        // One request fails, not the instance, and the client learns nothing of why.
+        const message = error instanceof Error ? error.message : String(error);
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        const reason = "the request could not be answered";
+        send_text(res, 500, reason, { Connection: "close" });
+        const logged = { status: 500, terms: null, family: null, reason, error: message };
+        write_log(log_line(logged, performance.now() - started));
+      }
+    });
+  };
+
+  const answered = (req: IncomingMessage, connection: Connection) => {
+    connection.requests.delete(req);
+    const { socket } = req;
+    if (connection.closing || socket.destroyed) return;
+    if (connection.refusal) {
+      if (!answer_due(connection)) close_with(socket, connection, connection.refusal);
+    } else if (connection.requests.size === 0 && connections.delete(socket)) {
+      connections.set(socket, connection);
+    }
+  };
+
+  const close_with = (
+    socket: Socket,
+    connection: Connection,
+    { status, reason }: Refusal,
+    started = connection.opened_at,
+  ) => {
+    connection.closing = true;
+    reply_and_close(socket, raw_reply(status, reason));
+    write_log(log_line({ status, terms: null, family: null, reason }, performance.now() - started));
+  };
+
+  // Refuses on the connection itself, after the answers it owes, which the refusal must not cut.
+  const refuse_connection_with = (
+    socket: Socket,
+    connection: Connection,
+    refusal: Refusal,
+    started?: number,
+  ) => {
+    if (connection.closing) return;
+    if (answer_due(connection)) connection.refusal = refusal;
+    else close_with(socket, connection, refusal, started);
+  };
+
+  const admit = (socket: Socket) => {
+    connections.set(socket, { opened_at: performance.now(), requests: new Set() });
+    socket.once("close", () => connections.delete(socket));
+    if (connections.size <= limits.max_connections) return;
+    for (const [open, connection] of connections) {
+      if (open === socket || answer_due(connection)) continue;
+      connections.delete(open);
+      open.destroy();
+      return;
+    }
+    // Every other connection is being answered: this one waits for no one.
+    connections.delete(socket);
+    const reason = "too many connections; try again in a moment";
+    socket.pause();
+    reply_and_close(socket, raw_reply(503, reason, { "Retry-After": all_busy_retry_after_s }));
+    write_log(log_line({ status: 503, terms: null, family: null, reason }, 0));
+  };
+
+  // Node's own reply here is an empty 400, 408 or 431.
+  const refuse_connection = (error: Error & { code?: string }, socket: Socket) => {
+    const connection = connections.get(socket);
+    // One that has had its refusal is left to close when its client has read it.
+    if (connection?.closing) return;
+    if (connection === undefined || !socket.writable || error.code === "ECONNRESET") {
+      socket.destroy();
+      return;
+    }
+    refuse_connection_with(socket, connection, connection_refusals[error.code ?? ""] ?? malformed);
+  };
+
+  const server = createServer(
+    {
+      headersTimeout: limits.receive_timeout_ms,
+      requestTimeout: limits.receive_timeout_ms,
+      // How often Node looks for clients past their time; its default is every 30 s.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.receive_timeout_ms / 4)),
+    },
+    (req, res) => receive(req, res),
+  );
+  server.on("checkContinue", (req: IncomingMessage, res: ServerResponse) =>
+    receive(req, res, true),
+  );
+  server.on("connection", admit);
+  server.on("clientError", refuse_connection);
+  return server;
+}

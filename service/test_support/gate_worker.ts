@@ -1,0 +1,36 @@
+/**
+ * A pool worker for tests whose jobs wait at a gate that the test opens, so that a test can hold
+ * jobs running or queued as long as it needs. Each job's first term is its id; the shared
+ * `record` holds the ids of the jobs started, in order, and the number finished.
+ */
+import { workerData } from "node:worker_threads";
+import type { EngineAnswer } from "../engine_pool.ts";
+import { serve_jobs } from "../worker_pool.ts";
+
+export interface GateWorkerData {
+  /** Int32Array view: [0] is 0 while the gate is shut. */
+  readonly gate: SharedArrayBuffer;
+  /** Int32Array view: [0] jobs finished, [1] jobs started, [2…] their ids. */
+  readonly record: SharedArrayBuffer;
+  /** The job with this id throws instead of answering. */
+  readonly failing_id?: number | undefined;
+  /** The job with this id ends its worker thread. */
+  readonly exiting_id?: number | undefined;
+}
+
+const { gate, record, failing_id, exiting_id } = workerData as GateWorkerData;
+const gate_view = new Int32Array(gate);
+const record_view = new Int32Array(record);
+
+serve_jobs((terms: readonly bigint[]): EngineAnswer => {
+  const id = Number(terms[0]);
+  const at = Atomics.add(record_view, 1, 1);
+  Atomics.store(record_view, 2 + at, id);
+  while (Atomics.load(gate_view, 0) === 0) Atomics.wait(gate_view, 0, 0, 50);
+  if (id === exiting_id) process.exit(3);
+  if (id === failing_id) throw new Error(`job ${id} failed as told`);
+  Atomics.add(record_view, 0, 1);
+  const explanation =
+    '{"rule":{"family":"gate","formula":"a(n) = a(1)","checked":0},"alternatives":[]}';
+  return { next: String(id), explanation, family: "gate" };
+});

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { start_gate_pool, type GatePool } from "./test_support/gate_pool.ts";
+import { PoolFullError, start_worker_pool } from "./worker_pool.ts";
+
+// Each test starts worker threads, which load their module through tsx: slow on a loaded machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
+let gated: GatePool | undefined;
+afterEach(async () => {
+  await gated?.pool.close();
+  gated = undefined;
+});
+
+async function gate_pool(options: Parameters<typeof start_gate_pool>[0]): Promise<GatePool> {
+  gated = await start_gate_pool(options);
+  return gated;
+}
+
+const job = (id: number) => [BigInt(id)];
+
+describe("when jobs run on the pool", () => {
+  it("then each worker has the pool's workerData and every answer comes back", async () => {
+    const { pool, open, started } = await gate_pool({ workers: 2, queue_bound: 4 });
+    open();
+    const answers = await Promise.all([1, 2, 3].map((id) => pool.run(job(id))));
+    expect(answers.map((answer) => answer.next)).toEqual(["1", "2", "3"]);
+    expect(started().sort()).toEqual([1, 2, 3]);
+  });
+
+  it("then a job beyond busy workers and a full queue is refused at once", async () => {
+    const { pool, open, until_started } = await gate_pool({ workers: 1, queue_bound: 1 });
+    const running = pool.run(job(1));
+    await until_started(1);
+    const queued = pool.run(job(2));
+    await expect(pool.run(job(3))).rejects.toBeInstanceOf(PoolFullError);
+    open();
+    expect((await running).next).toBe("1");
+    expect((await queued).next).toBe("2");
+  });
+});
+
+describe("when a job's caller leaves", () => {
+  it("then a queued job is dropped and never starts", async () => {
+    const { pool, open, started, until_started } = await gate_pool({ workers: 1, queue_bound: 2 });
+    const running = pool.run(job(1));
+    await until_started(1);
+    const leaving = new AbortController();
+    const dropped = pool.run(job(2), leaving.signal);
+    leaving.abort(new Error("client left"));
+    await expect(dropped).rejects.toThrow("client left");
+    open();
+    await running;
+    await pool.run(job(3));
+    expect(started()).toEqual([1, 3]);
+  });
+
+  it("then a running job's worker is ended and a fresh one takes the next job", async () => {
+    const { pool, open, started, finished, until_started } = await gate_pool({
+      workers: 1,
+      queue_bound: 2,
+    });
+    const leaving = new AbortController();
+    const abandoned = pool.run(job(1), leaving.signal);
+    await until_started(1);
+    const next = pool.run(job(2));
+    leaving.abort(new Error("client left"));
+    await expect(abandoned).rejects.toThrow("client left");
+    await until_started(2);
+    open();
+    expect((await next).next).toBe("2");
+    expect(started()).toEqual([1, 2]);
+    expect(finished()).toBe(1);
+  });
+
+  it("then a signal aborted already runs nothing", async () => {
+    const { pool, started } = await gate_pool({ workers: 1, queue_bound: 1 });
+    await expect(pool.run(job(1), AbortSignal.abort())).rejects.toThrow();
+    expect(started()).toEqual([]);
+  });
+});
+
+describe("when a job or a worker fails", () => {
+  it.each([
+    { how: "throws", options: { failing_id: 1 }, error: "job 1 failed as told" },
+    { how: "ends its worker", options: { exiting_id: 1 }, error: "exited with code 3" },
+  ])("then a job that $how fails alone and the pool goes on", async ({ options, error }) => {
+    const { pool, open } = await gate_pool({ workers: 1, queue_bound: 2, ...options });
+    open();
+    await expect(pool.run(job(1))).rejects.toThrow(error);
+    expect((await pool.run(job(2))).next).toBe("2");
+  });
+
+  it("then a worker module that cannot load fails the pool's start", async () => {
+    const start = start_worker_pool({
+      module: new URL("./test_support/no_such_worker.ts", import.meta.url),
+      workers: 2,
+      queue_bound: 1,
+    });
+    await expect(start).rejects.toThrow(/no_such_worker/);
+  });
+});

@@ -1,0 +1,220 @@
+/**
+ * A fixed pool of worker threads that run one job each at a time, with a bounded queue in front.
+ * A job whose caller has gone (its signal aborts) is dropped from the queue, or, when it is
+ * already running, its worker is ended and replaced: abandoned work costs nothing more.
+ */
+import { parentPort, Worker } from "node:worker_threads";
+
+export interface WorkerPoolOptions {
+  /** The module each worker runs; it calls `serve_jobs`. A .ts module runs through tsx. */
+  readonly module: URL;
+  readonly workers: number;
+  /** Jobs that may wait for a worker; a job beyond them fails at once with `PoolFullError`. */
+  readonly queue_bound: number;
+  /** Every worker's `workerData`; SharedArrayBuffers in it are shared, not copied. */
+  readonly worker_data?: unknown;
+}
+
+export interface WorkerPool<Input, Output> {
+  /** Runs `input` on a worker; rejects with `signal.reason` once the signal aborts. */
+  run(input: Input, signal?: AbortSignal): Promise<Output>;
+  close(): Promise<void>;
+}
+
+/** Every worker is busy and the queue holds as many jobs as it may. */
+export class PoolFullError extends Error {
+  override readonly name = "PoolFullError";
+}
+
+type Reply<Output> =
+  | { readonly kind: "ready" }
+  | { readonly kind: "done"; readonly output: Output }
+  | { readonly kind: "failed"; readonly message: string };
+
+/** In a worker: answers each job with `handle`'s result, or with the error it throws. */
+export function serve_jobs<Input, Output>(handle: (input: Input) => Output): void {
+  const port = parentPort;
+  if (port === null) throw new Error("serve_jobs runs in a worker thread");
+  port.on("message", (input: Input) => {
+    let reply: Reply<Output>;
+    try {
+      reply = { kind: "done", output: handle(input) };
+    } catch (error) {
+      reply = { kind: "failed", message: error instanceof Error ? error.message : String(error) };
+    }
+    port.postMessage(reply);
+  });
+  port.postMessage({ kind: "ready" } satisfies Reply<Output>);
+}
+
+/** Starts the pool; resolves once every worker has loaded its module. */
+export async function start_worker_pool<Input, Output>(
+  options: WorkerPoolOptions,
+): Promise<WorkerPool<Input, Output>> {
+  const pool = new Pool<Input, Output>(options);
+  try {
+    await pool.started;
+  } catch (error) {
+    await pool.close();
+    throw error;
+  }
+  return pool;
+}
+
+interface Job<Input, Output> {
+  readonly input: Input;
+  readonly signal: AbortSignal | undefined;
+  readonly resolve: (output: Output) => void;
+  readonly reject: (reason: unknown) => void;
+  readonly abandon: () => void;
+  slot?: Slot<Input, Output>;
+}
+
+interface Slot<Input, Output> {
+  readonly worker: Worker;
+  ready: boolean;
+  job?: Job<Input, Output> | undefined;
+}
+
+class Pool<Input, Output> implements WorkerPool<Input, Output> {
+  readonly started: Promise<void>;
+  readonly #options: WorkerPoolOptions;
+  readonly #slots = new Set<Slot<Input, Output>>();
+  readonly #idle: Slot<Input, Output>[] = [];
+  readonly #queue: Job<Input, Output>[] = [];
+  readonly #startup: Promise<void>[] = [];
+  #closed = false;
+  // Set when a worker dies before it is ready: its module cannot load, and its replacements
+  // would only die the same way.
+  #broken: Error | undefined;
+
+  constructor(options: WorkerPoolOptions) {
+    this.#options = options;
+    for (let i = 0; i < options.workers; i += 1) this.#startup.push(this.#spawn());
+    this.started = Promise.all(this.#startup).then(() => undefined);
+  }
+
+  run(input: Input, signal?: AbortSignal): Promise<Output> {
+    if (this.#closed) return Promise.reject(new Error("the worker pool is closed"));
+    if (this.#broken) return Promise.reject(this.#broken);
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    if (this.#idle.length === 0 && this.#queue.length >= this.#options.queue_bound) {
+      return Promise.reject(new PoolFullError("every worker is busy and the queue is full"));
+    }
+    return new Promise<Output>((resolve, reject) => {
+      const job: Job<Input, Output> = {
+        input,
+        signal,
+        resolve,
+        reject,
+        abandon: () => this.#abandon(job),
+      };
+      signal?.addEventListener("abort", job.abandon, { once: true });
+      this.#queue.push(job);
+      this.#dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    for (const job of this.#queue.splice(0)) this.#fail(job, new Error("the worker pool closed"));
+    const slots = [...this.#slots];
+    this.#slots.clear();
+    for (const slot of slots) {
+      if (slot.job) this.#fail(slot.job, new Error("the worker pool closed"));
+    }
+    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+  }
+
+  #spawn(): Promise<void> {
+    const slot: Slot<Input, Output> = {
+      worker: start_thread(this.#options.module, this.#options.worker_data),
+      ready: false,
+    };
+    this.#slots.add(slot);
+    return new Promise<void>((resolve, reject) => {
+      slot.worker.on("message", (reply: Reply<Output>) => {
+        // A worker ended for an abandoned job may still answer before it stops.
+        if (!this.#slots.has(slot)) return;
+        if (reply.kind === "ready") {
+          slot.ready = true;
+          resolve();
+          this.#idle.push(slot);
+        } else {
+          const job = slot.job;
+          slot.job = undefined;
+          this.#idle.push(slot);
+          if (job && reply.kind === "done") this.#fulfil(job, reply.output);
+          else if (job && reply.kind === "failed") this.#fail(job, new Error(reply.message));
+        }
+        this.#dispatch();
+      });
+      const ended = (error: Error) => {
+        if (!this.#slots.delete(slot)) return;
+        const idle_at = this.#idle.indexOf(slot);
+        if (idle_at >= 0) this.#idle.splice(idle_at, 1);
+        if (slot.job) this.#fail(slot.job, error);
+        if (!slot.ready) {
+          reject(error);
+          this.#break(error);
+        } else if (!this.#closed) {
+          void this.#spawn().catch(() => {});
+        }
+      };
+      slot.worker.on("error", ended);
+      slot.worker.on("exit", (code) => ended(new Error(`a pool worker exited with code ${code}`)));
+    });
+  }
+
+  #dispatch(): void {
+    while (this.#idle.length > 0 && this.#queue.length > 0) {
+      const slot = this.#idle.pop() as Slot<Input, Output>;
+      const job = this.#queue.shift() as Job<Input, Output>;
+      slot.job = job;
+      job.slot = slot;
+      slot.worker.postMessage(job.input);
+    }
+  }
+
+  // The caller has gone: a queued job leaves the queue, a running one ends with its worker.
+  #abandon(job: Job<Input, Output>): void {
+    const reason: unknown = job.signal?.reason;
+    const slot = job.slot;
+    if (slot === undefined) {
+      const at = this.#queue.indexOf(job);
+      if (at >= 0) this.#queue.splice(at, 1);
+      this.#fail(job, reason);
+      return;
+    }
+    if (slot.job !== job || !this.#slots.delete(slot)) return;
+    slot.job = undefined;
+    this.#fail(job, reason);
+    void slot.worker.terminate();
+    if (!this.#closed) void this.#spawn().catch(() => {});
+  }
+
+  #break(error: Error): void {
+    this.#broken ??= error;
+    for (const job of this.#queue.splice(0)) this.#fail(job, error);
+  }
+
+  #fulfil(job: Job<Input, Output>, output: Output): void {
+    job.signal?.removeEventListener("abort", job.abandon);
+    job.resolve(output);
+  }
+
+  #fail(job: Job<Input, Output>, reason: unknown): void {
+    job.signal?.removeEventListener("abort", job.abandon);
+    job.reject(reason);
+  }
+}
+
+function start_thread(module: URL, worker_data: unknown): Worker {
+  if (!module.pathname.endsWith(".ts")) return new Worker(module, { workerData: worker_data });
+  // A worker thread does not inherit tsx's loader, so it registers it before the module loads.
+  const tsx = import.meta.resolve("tsx/esm/api");
+  const bootstrap =
+    `import(${JSON.stringify(tsx)})` +
+    `.then((tsx) => { tsx.register(); return import(${JSON.stringify(module.href)}); });`;
+  return new Worker(bootstrap, { eval: true, workerData: worker_data });
+}
