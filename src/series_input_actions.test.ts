@@ -4,8 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { clear_documents, read_document_as_owner } from "../scripts/local_stack/emulator_rest.ts";
 import { find_free_port } from "../scripts/local_stack/free_port.ts";
 import { start_test_firestore, type TestFirestore } from "../scripts/local_stack/test_firestore.ts";
-import { make_find_next } from "./find_next.ts";
-import { make_series_store, type SeriesStore } from "./platform/series_store.ts";
+import { make_find_next_explained } from "./find_next.ts";
+import {
+  is_storable_next_num,
+  make_series_store,
+  type SeriesStore,
+} from "./platform/series_store.ts";
 import {
   _SeriesInputState,
   result_placeholder,
@@ -61,10 +65,20 @@ function answer(body: string, delay_ms = 0): Reply {
 function screen(origin = service_origin) {
   const lines: string[] = [];
   const notices: string[] = [];
+  const undos: (() => void)[] = [];
   const services: SeriesInputServices = {
-    find_next_online: make_find_next({ origin, timeout_ms: 5000, log: (l) => lines.push(l) }),
+    find_next_explained: make_find_next_explained({
+      origin,
+      timeout_ms: 5000,
+      log: (l) => lines.push(l),
+    }),
+    is_storable_next_num,
     store_series_record: (key, next_num) => store.store_series_record(key, next_num),
-    show_status_notice: (text) => notices.push(text),
+    show_status_notice: (text, undo) => {
+      notices.push(text);
+      if (undo) undos.push(undo);
+    },
+    show_failure_notice: (text) => notices.push(`failure: ${text}`),
     log_line: (line) => lines.push(line),
   };
   const state = new _SeriesInputState(6, services);
@@ -73,7 +87,7 @@ function screen(origin = service_origin) {
     state.on_term_edited(index, text);
   };
   const result = () => state.term_controllers[5]!.text;
-  return { state, lines, notices, type, result };
+  return { state, lines, notices, undos, type, result };
 }
 
 async function stored(key: string) {
@@ -163,7 +177,11 @@ describe("set_next_num", () => {
       expect(result()).toBe(result_text(42n));
       await state.set_next_num();
 
-      expect(notices).toEqual(["Processing the given data", "Processing the given data", reason]);
+      expect(notices).toEqual([
+        "Processing the given data",
+        "Processing the given data",
+        `failure: ${reason}`,
+      ]);
       expect(result()).toBe(result_placeholder);
       expect(report).toHaveBeenCalledTimes(1);
       expect(lines.filter((line) => line.startsWith("storing in document="))).toHaveLength(1);
@@ -175,7 +193,10 @@ describe("set_next_num", () => {
     const { state, notices, lines } = screen(`http://127.0.0.1:${closed_port}`);
     vi.spyOn(console, "error").mockImplementation(() => {});
     await state.set_next_num();
-    expect(notices).toEqual(["Processing the given data", "No answer from the next-term service"]);
+    expect(notices).toEqual([
+      "Processing the given data",
+      "failure: No answer from the next-term service",
+    ]);
     expect(lines).toEqual(["[0, 0, 0, 0, 0]"]);
   });
 
@@ -185,7 +206,7 @@ describe("set_next_num", () => {
     type(2, "7.");
     type(4, "99999999999999999999");
     await state.set_next_num();
-    expect(notices).toEqual(["Enter Term 3: not a whole number"]);
+    expect(notices).toEqual(["failure: Enter Term 3: not a whole number"]);
     expect(requests).toEqual([]);
   });
 
