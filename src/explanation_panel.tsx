@@ -82,7 +82,12 @@ function RuleLines({ rule }: { rule: ExplainedRule }) {
           {rule.name}
           {rule.name !== undefined && rule.oeis !== undefined && " · "}
           {rule.oeis !== undefined && (
-            <Link href={oeis_address(rule.oeis)} target="_blank" rel="noopener noreferrer">
+            <Link
+              href={oeis_address(rule.oeis)}
+              target="_blank"
+              rel="noopener noreferrer"
+              sx={{ color: "primary.dark" }}
+            >
               {rule.oeis}
             </Link>
           )}
@@ -102,6 +107,7 @@ function CopyButton({ text }: { text: string }) {
     <Button
       variant="outlined"
       size="small"
+      sx={{ color: "primary.dark", borderColor: "primary.dark" }}
       startIcon={copied ? <Check /> : <ContentCopy />}
       onClick={() =>
         copy_text(text).then(

@@ -70,8 +70,9 @@ export function CardCarousel({
     motion.current = moving;
     // The first frame shows every card at full size; scaling starts with the next one.
     const first_frame = requestAnimationFrame(moving.draw_now);
-    const { follow, measure, rest } = moving;
+    const { follow, measure, rest, press, release } = moving;
     api.on("scroll", follow).on("slideFocus", follow).on("reInit", measure).on("settle", rest);
+    api.on("pointerDown", press).on("pointerUp", release);
     controller.attach(moving);
     return () => {
       cancelAnimationFrame(first_frame);
@@ -153,6 +154,7 @@ class CarouselMotion implements CarouselDriver {
   private built_at: number;
   private slot_px = 0;
   private jumping = false;
+  private pressed_at = 0;
   private readonly transforms: string[] = [];
 
   constructor(
@@ -192,6 +194,24 @@ class CarouselMotion implements CarouselDriver {
     // Only a leftover no one can see is closed; a jump to the snap ends on it up to rounding.
     if (off_px > 1e-6 && off_px < least_visible_move_px) this.jump(snap);
     this.show(snap);
+  };
+
+  /** A finger or button goes down: where it caught the carousel. */
+  press = (): void => {
+    this.pressed_at = this.position();
+  };
+
+  /**
+   * It comes up again. After a tap, not a drag, the carousel is at rest at once: a tap on a
+   * settling card lands on it where it stands, before the tap's own action runs.
+   */
+  release = (): void => {
+    const position = this.position();
+    const count = this.scalers.length;
+    const dragged_px = ring_gap(this.pressed_at, position, count) * this.slot_px;
+    if (dragged_px >= least_visible_move_px) return;
+    this.jump(Math.round(position) % count);
+    this.follow();
   };
 
   draw_now = (): void => {

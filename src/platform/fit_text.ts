@@ -14,9 +14,14 @@ export function fit_text_to_field(input: HTMLInputElement, largest_px: number): 
   const space = measure(" ", font(reference_px)) / reference_px;
   // A little room to spare: glyphs are drawn at device pixels, not at the measured widths.
   const fitted = visible === 0 ? largest_px : (0.96 * width * reference_px) / visible;
-  const size = Math.min(largest_px, fitted);
-  input.style.fontSize = `${size}px`;
-  input.style.wordSpacing = `${-space * size}px`;
+  let size = Math.min(largest_px, fitted);
+  // Small sizes round glyph widths up; shrink a little more until nothing overflows.
+  for (let tries = 0; tries < 8; tries++) {
+    input.style.fontSize = `${size}px`;
+    input.style.wordSpacing = `${-space * size}px`;
+    if (input.scrollWidth <= input.clientWidth) return;
+    size *= 0.95;
+  }
 }
 
 const reference_px = 100;
