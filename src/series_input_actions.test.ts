@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { clear_documents, read_document_as_owner } from "../scripts/local_stack/emulator_rest.ts";
 import { find_free_port } from "../scripts/local_stack/free_port.ts";
 import { start_test_firestore, type TestFirestore } from "../scripts/local_stack/test_firestore.ts";
+import { explanation_header, write_explanation } from "../contract/next_term.ts";
 import { make_find_next_explained } from "./find_next.ts";
 import {
   is_storable_next_num,
@@ -224,6 +225,38 @@ describe("set_next_num", () => {
   });
 });
 
+describe("what the screen shows of runs", () => {
+  it("when runs wait, then they are counted, and the last answer keeps its series and explanation", async () => {
+    const { state, type } = screen();
+    type(0, "1");
+    const header = write_explanation({
+      rule: { family: "constant", formula: "a(n) = 1", checked: 4 },
+      alternatives: [],
+    });
+    replies.push((_request, response) => {
+      response.setHeader(explanation_header, header);
+      setTimeout(() => response.end("1"), 200);
+    });
+    replies.push(answer("oops", 100));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const first = state.set_next_num();
+    const second = state.set_next_num();
+    expect(state.waiting_runs.value).toBe(2);
+    await second;
+    expect(state.waiting_runs.value).toBe(1);
+    await first;
+    expect(state.waiting_runs.value).toBe(0);
+    expect(state.last_answer.value).toEqual({
+      series: [1n, 0n, 0n, 0n, 0n],
+      next_num: 1n,
+      explanation: {
+        rule: { family: "constant", formula: "a(n) = 1", checked: 4 },
+        alternatives: [],
+      },
+    });
+  });
+});
+
 describe("reset", () => {
   it("empties every field, zeroes the terms, jumps to card 0, focuses it, then says Reset", async () => {
     const { state, notices, type } = screen();
@@ -244,5 +277,29 @@ describe("reset", () => {
     expect(state.terms).toEqual(Array(6).fill(0n));
     expect(state.invalid_terms()).toEqual([]);
     expect(steps).toEqual(["jump 0", "focus 0", "notice Reset"]);
+  });
+
+  it("when its notice's Undo is taken, then the texts and terms come back, but not over a newer answer", async () => {
+    const { state, undos, type, result } = screen();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    state.carousel_controller.attach({ jump_to: () => {} });
+    type(0, "12");
+    type(2, "x");
+    state.term_controllers[5]!.set_text(result_text(7n));
+    const before = state.term_controllers.map((holder) => holder.value);
+
+    await state.reset();
+    state.term_controllers[5]!.set_text("      ???");
+    undos[0]!();
+    expect(state.term_controllers.map((holder) => holder.value)).toEqual(before);
+    expect(state.terms.slice(0, 5)).toEqual([12n, 0n, 0n, 0n, 0n]);
+    expect(state.invalid_terms()).toEqual([2]);
+
+    await state.reset();
+    replies.push(answer("5"));
+    await state.set_next_num();
+    undos[1]!();
+    expect(result()).toBe(result_text(5n));
+    expect(state.term_controllers[0]!.text).toBe("12");
   });
 });
