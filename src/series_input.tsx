@@ -99,8 +99,8 @@ function AnswerAnnouncer({ state }: { state: _SeriesInputState }) {
 
 const visually_hidden = {
   position: "absolute",
-  width: 1,
-  height: 1,
+  width: "1px",
+  height: "1px",
   overflow: "hidden",
   clipPath: "inset(50%)",
   whiteSpace: "nowrap",

@@ -144,6 +144,14 @@ describe("the answer reads well", () => {
       expect(await axe_violations(page())).toEqual([]);
     });
 
+    it("when at rest, then the page is no taller than the screen", async () => {
+      const heights = await page().evaluate(() => [
+        document.documentElement.scrollHeight,
+        window.innerHeight,
+      ]);
+      expect(heights[0]).toBe(heights[1]);
+    });
+
     it("when text sits on the title bar's blue or the Reset red, then it is dark enough", async () => {
       const pairs = await page().evaluate(() =>
         [
