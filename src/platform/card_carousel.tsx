@@ -192,7 +192,11 @@ class CarouselMotion implements CarouselDriver {
     const snap = Math.round(position) % count;
     const off_px = ring_gap(position, snap, count) * this.slot_px;
     // Only a leftover no one can see is closed; a jump to the snap ends on it up to rounding.
-    if (off_px > 1e-6 && off_px < least_visible_move_px) this.jump(snap);
+    if (off_px >= least_visible_move_px) {
+      this.show(position);
+      return;
+    }
+    if (off_px > 1e-6) this.jump(snap);
     this.show(snap);
   };
 
