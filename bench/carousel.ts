@@ -76,13 +76,17 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-function summary(intervals: number[]): { p50: number; p95: number; max: number; frames: number } {
+/** Longer than one display refresh (60 Hz), with room for the timer's jitter: a missed frame. */
+const missed_frame_ms = 16.8;
+
+function summary(intervals: number[]) {
   const sorted = [...intervals].sort((a, b) => a - b);
   return {
     p50: quantile(sorted, 0.5),
     p95: quantile(sorted, 0.95),
     max: sorted[sorted.length - 1]!,
     frames: sorted.length,
+    missed: sorted.filter((interval) => interval > missed_frame_ms).length / sorted.length,
   };
 }
 
@@ -98,7 +102,8 @@ try {
   );
   for (const [name, s] of Object.entries(results)) {
     console.log(
-      `  ${name.padEnd(9)} p50 ${s.p50.toFixed(2)}  p95 ${s.p95.toFixed(2)}  max ${s.max.toFixed(2)}  (${s.frames} frames)`,
+      `  ${name.padEnd(9)} p50 ${s.p50.toFixed(2)}  p95 ${s.p95.toFixed(2)}  max ${s.max.toFixed(2)}  ` +
+        `(${s.frames} frames, ${(100 * s.missed).toFixed(1)}% over ${missed_frame_ms} ms)`,
     );
   }
   const ratio = results.app.p95 / results.reference.p95;

@@ -10,6 +10,12 @@ export const card_field_sx = {
   "& .MuiOutlinedInput-root": { borderRadius: "30px" },
 } as const;
 
+/** On a phone turned sideways: the screen's parts are packed so that a whole card fits. */
+export const landscape = "@media (orientation: landscape)";
+
+/** Room taken above and below a card in landscape: the dense title bar and the gaps. */
+const landscape_outside_card_px = 48 + 4 + 2 * 8;
+
 /** A raised card (elevation 5, radius 20) holding its contents in a column. */
 export function CardFrame({ children }: { children: ReactNode }) {
   return (
@@ -20,6 +26,10 @@ export function CardFrame({ children }: { children: ReactNode }) {
         my: 2,
         height: 300,
         borderRadius: "20px",
+        [landscape]: {
+          my: 1,
+          height: `min(300px, calc(100dvh - ${landscape_outside_card_px}px))`,
+        },
         display: "flex",
         flexDirection: "column",
         justifyContent: "space-between",

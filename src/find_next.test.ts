@@ -1,7 +1,13 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { answer_body_limit_bytes, make_find_next, type FindNext } from "./find_next.ts";
+import { explanation_header, write_explanation } from "../contract/next_term.ts";
+import {
+  answer_body_limit_bytes,
+  make_find_next,
+  make_find_next_explained,
+  type FindNext,
+} from "./find_next.ts";
 import {
   AnswerTimeoutError,
   BodyTooLargeError,
@@ -327,5 +333,48 @@ describe("find_next_online", () => {
     await expect(find_next_online([3n])).resolves.toBe(4n);
     expect(console_log.mock.calls).toEqual([["[3]"], ["online reult= 4"]]);
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe("the explanation header", () => {
+  const explanation = {
+    rule: { family: "linear_recurrence", formula: "a(n) = a(n−1) + a(n−2)", checked: 3 },
+    alternatives: [{ next: "7", family: "polynomial", formula: "a(n) = n + 2", checked: 1 }],
+  };
+
+  it.each<[string, string | undefined, typeof explanation | null]>([
+    ["a well-formed header", write_explanation(explanation), explanation],
+    ["no header", undefined, null],
+    ["a header that is not JSON", "{rule:", null],
+    ["a header of the wrong shape", JSON.stringify({ rule: { family: 1 } }), null],
+    ["a header over its size", write_explanation(explanation).padEnd(5000, " "), null],
+  ])(
+    "with %s, gives that explanation and leaves the rest as it is",
+    async (_what, value, expected) => {
+      answer = (_request, response) => {
+        if (value !== undefined) response.setHeader(explanation_header, value);
+        response.end("8");
+      };
+      const ask = make_find_next_explained({
+        origin,
+        timeout_ms: 5000,
+        log: (l) => log_lines.push(l),
+      });
+      log_lines = [];
+      await expect(ask([1n, 1n, 2n, 3n, 5n])).resolves.toEqual({
+        next_num: 8n,
+        explanation: expected,
+      });
+      expect(log_lines).toEqual(["[1, 1, 2, 3, 5]", "online reult= 8"]);
+    },
+  );
+
+  it("when the body is no number, then it fails as before, whatever the header says", async () => {
+    answer = (_request, response) => {
+      response.setHeader(explanation_header, write_explanation(explanation));
+      response.end("oops");
+    };
+    const ask = make_find_next_explained({ origin, timeout_ms: 5000, log: () => {} });
+    await expect(ask([1n])).rejects.toBeInstanceOf(FormatError);
   });
 });

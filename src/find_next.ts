@@ -1,3 +1,8 @@
+import {
+  explanation_header,
+  read_explanation,
+  type NextTermExplanation,
+} from "../contract/next_term.ts";
 import { read_answer_number } from "./find_next/answer_number.ts";
 import { body_charset, decode_body } from "./find_next/body_text.ts";
 import { AnswerTimeoutError, BodyTooLargeError } from "./find_next/errors.ts";
@@ -8,6 +13,15 @@ import { decimal_text } from "./term.ts";
 
 /** Asks the next-term service for the term that follows `terms`. */
 export type FindNext = (terms: readonly bigint[]) => Promise<bigint>;
+
+/** The next term, and the service's explanation of it when it sent a well-formed one. */
+export interface ExplainedAnswer {
+  readonly next_num: bigint;
+  readonly explanation: NextTermExplanation | null;
+}
+
+/** The same request, with the explanation header read beside the number. */
+export type FindNextExplained = (terms: readonly bigint[]) => Promise<ExplainedAnswer>;
 
 export interface FindNextSetup {
   /** https://host[:port], or http:// on a loopback host. */
@@ -22,10 +36,15 @@ export const answer_body_limit_bytes = 64 * 1024;
 
 interface Answer {
   readonly content_type: string | null;
+  readonly explanation: string | null;
   readonly bytes: Uint8Array;
 }
 
-export function make_find_next({ origin, timeout_ms, log }: FindNextSetup): FindNext {
+export function make_find_next_explained({
+  origin,
+  timeout_ms,
+  log,
+}: FindNextSetup): FindNextExplained {
   return async (terms) => {
     log(`[${terms.map((term) => decimal_text(term)).join(", ")}]`);
     const address = next_term_address(next_term_endpoint(origin), terms);
@@ -33,15 +52,27 @@ export function make_find_next({ origin, timeout_ms, log }: FindNextSetup): Find
     const answer = await post_for_answer(address, timeout_ms);
     const text = decode_body(answer.bytes, body_charset(answer.content_type));
     log("online reult= " + text);
-    return read_answer_number(text);
+    const next_num = read_answer_number(text);
+    // Only an extra: whatever the header holds, the number above stands as it is.
+    return { next_num, explanation: read_explanation(answer.explanation) };
   };
 }
 
-export const find_next_online: FindNext = make_find_next({
+export function make_find_next(setup: FindNextSetup): FindNext {
+  const find_next_explained = make_find_next_explained(setup);
+  return (terms) => find_next_explained(terms).then((answer) => answer.next_num);
+}
+
+const app_setup: FindNextSetup = {
   origin: settings.next_term_origin,
   timeout_ms: settings.next_term_timeout_ms,
   log: log_line,
-});
+};
+
+export const find_next_online: FindNext = make_find_next(app_setup);
+
+/** `find_next_online` with the service's explanation of its answer. */
+export const find_next_explained: FindNextExplained = make_find_next_explained(app_setup);
 
 async function post_for_answer(address: string, timeout_ms: number): Promise<Answer> {
   const controller = new AbortController();
@@ -59,7 +90,11 @@ async function post_for_answer(address: string, timeout_ms: number): Promise<Ans
       signal: controller.signal,
     });
     const bytes = await read_bounded_body(response);
-    return { content_type: response.headers.get("content-type"), bytes };
+    return {
+      content_type: response.headers.get("content-type"),
+      explanation: response.headers.get(explanation_header),
+      bytes,
+    };
   } finally {
     clearTimeout(timer);
     // Drops the connection of a body left unread; after a whole body it changes nothing.

@@ -1,11 +1,13 @@
 import SkipNext from "@mui/icons-material/SkipNext";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import { lightBlue, red } from "@mui/material/colors";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { memo, useCallback, useLayoutEffect, useSyncExternalStore } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { band_height, card_field_sx, CardFrame } from "./card_frame.tsx";
 import { colour_from_hex, type Colour } from "./platform/colour.ts";
+import { fit_text_to_field } from "./platform/fit_text.ts";
 import { GradientBand } from "./platform/gradient_band.tsx";
 import { TextHolder } from "./platform/text_holder.ts";
 import { result_placeholder, type _SeriesInputState } from "./series_input_state.ts";
@@ -14,50 +16,95 @@ import { style_guide } from "./style_guide.ts";
 const findButtonColor = colour_from_hex(lightBlue[200]);
 const resetButtonColor = colour_from_hex(red[500]);
 
+/** The answer's font size while it fits; a longer one shrinks to the field's width. */
+const answer_font_px = 22;
+
 /**
- * The result card. Every render is a build: it makes a fresh placeholder holder and puts it in
- * the result slot, so a shown next term lasts until the carousel builds this card again.
+ * Builds the result card anew without rendering it: a fresh placeholder holder in the result
+ * slot, so a shown next term lasts until the carousel builds this card again.
  */
+export function rebuild_result_card(state: _SeriesInputState): void {
+  state.put_result_holder(
+    new TextHolder({ text: result_placeholder, selection: null, composing: null }),
+  );
+}
+
+/** The result card. Every render is a build, and puts a fresh placeholder holder in the slot. */
 export function ResultCard({ state }: { state: _SeriesInputState }) {
-  const holder = new TextHolder({ text: result_placeholder, selection: null, composing: null });
-  const slot = state.result_card;
   // Stored at commit, before any tap or answer can write into the slot.
-  useLayoutEffect(() => {
-    state.term_controllers.splice(slot, 1, holder);
-  });
+  useLayoutEffect(() => rebuild_result_card(state));
   const find = useCallback(() => void state.set_next_num(), [state]);
   const reset = useCallback(() => void state.reset(), [state]);
   return (
     <CardFrame>
       <GradientBand gradient={style_guide.blueGreenGradient} height={band_height} />
-      <RaisedButton text="    find next term     " fill={findButtonColor} on_tap={find} />
-      <ResultField holder={holder} />
-      <RaisedButton text="    Reset    " fill={resetButtonColor} on_tap={reset} />
+      <FindButton state={state} on_tap={find} />
+      <ResultField state={state} />
+      <RaisedButton text="    Reset    " fill={resetButtonColor} on_tap={reset} busy={false} />
       <GradientBand gradient={style_guide.blueGreenGradient} height={band_height} />
     </CardFrame>
   );
 }
 
-function ResultField({ holder }: { holder: TextHolder }) {
-  const value = useSyncExternalStore(holder.subscribe, holder.snapshot);
-  return <ResultFieldView text={value.text} />;
+/** Busy while any run waits; apart from the card, whose renders are builds. */
+function FindButton({ state, on_tap }: { state: _SeriesInputState; on_tap: () => void }) {
+  const waiting = useSyncExternalStore(state.waiting_runs.subscribe, state.waiting_runs.snapshot);
+  return (
+    <RaisedButton
+      text="    find next term     "
+      fill={findButtonColor}
+      on_tap={on_tap}
+      busy={waiting > 0}
+    />
+  );
+}
+
+/** Shows whichever holder is in the result slot; a new holder with the same text costs nothing. */
+function ResultField({ state }: { state: _SeriesInputState }) {
+  const text = useSyncExternalStore(state.watch_result_slot, state.result_slot_text);
+  return <ResultFieldView text={text} />;
 }
 
 const play_next_icon = (
-  <InputAdornment position="start">
+  <InputAdornment position="start" sx={{ mr: 0.5 }}>
     <SkipNext />
   </InputAdornment>
 );
 
-// Apart from the holder, so that a rebuild that keeps the text costs no field render.
+// Disabled, so it takes neither the focus nor the keypad, yet drawn in full-strength text.
+const result_field_sx = {
+  ...card_field_sx,
+  "& .MuiOutlinedInput-root": { ...card_field_sx["& .MuiOutlinedInput-root"], pl: 1 },
+  "& .MuiInputBase-input.Mui-disabled": {
+    color: "text.primary",
+    WebkitTextFillColor: "currentColor",
+    fontWeight: 700,
+    textAlign: "center",
+    height: "1.4375rem",
+    lineHeight: "1.4375rem",
+    pr: 1,
+  },
+} as const;
+
 const ResultFieldView = memo(function ResultFieldView({ text }: { text: string }) {
+  const input = useRef<HTMLInputElement | null>(null);
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const fit = () => fit_text_to_field(element, answer_font_px);
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text]);
   return (
     <TextField
       disabled
       value={text}
       label=""
       placeholder=""
-      sx={card_field_sx}
+      inputRef={input}
+      sx={result_field_sx}
       slotProps={{
         input: { startAdornment: play_next_icon },
         htmlInput: { readOnly: true, tabIndex: -1, "aria-label": "Next term" },
@@ -70,19 +117,24 @@ const RaisedButton = memo(function RaisedButton({
   text,
   fill,
   on_tap,
+  busy,
 }: {
   text: string;
   fill: Colour;
   on_tap: () => void;
+  /** Shows a small progress ring inside the button; it stays enabled. */
+  busy: boolean;
 }) {
   const raised = { backgroundColor: fill.css, boxShadow: 11 };
   return (
     <Button
       variant="contained"
       onClick={on_tap}
+      aria-busy={busy}
       sx={(theme) => ({
         ...raised,
         mx: "auto",
+        position: "relative",
         borderRadius: "20px",
         color: theme.palette.getContrastText(fill.css),
         textTransform: "none",
@@ -91,6 +143,15 @@ const RaisedButton = memo(function RaisedButton({
       })}
     >
       {text}
+      {busy && (
+        <CircularProgress
+          size={14}
+          thickness={5}
+          color="inherit"
+          aria-hidden="true"
+          sx={{ position: "absolute", right: 10 }}
+        />
+      )}
     </Button>
   );
 });

@@ -2,12 +2,25 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { ExplanationPanel } from "./explanation_panel.tsx";
+import { find_next_explained } from "./find_next.ts";
+import { landscape } from "./card_frame.tsx";
 import { CardCarousel } from "./platform/card_carousel.tsx";
+import { log_line } from "./platform/log.ts";
 import { useScreenOrientation } from "./platform/screen_orientation.ts";
-import { ResultCard } from "./result_card.tsx";
-import { _SeriesInputState } from "./series_input_state.ts";
+import { is_storable_next_num, store_series_record } from "./platform/series_store.ts";
+import { show_failure_notice, show_status_notice } from "./platform/status_notice.tsx";
+import { rebuild_result_card, ResultCard } from "./result_card.tsx";
+import { _SeriesInputState, type SeriesInputServices } from "./series_input_state.ts";
 import { style_guide } from "./style_guide.ts";
+import { decimal_text } from "./term.ts";
 import { TermCard } from "./term_card.tsx";
 
 export interface SeriesInputProps {
@@ -15,9 +28,19 @@ export interface SeriesInputProps {
   series_terms: number;
 }
 
+/** The app's own services, which the screen hands to its state. */
+const app_services: SeriesInputServices = {
+  find_next_explained,
+  is_storable_next_num,
+  store_series_record,
+  show_status_notice,
+  show_failure_notice,
+  log_line,
+};
+
 /** The series entry screen. Its state is made once and kept across rebuilds. */
 export function SeriesInput({ series_terms }: SeriesInputProps) {
-  const [state] = useState(() => new _SeriesInputState(series_terms));
+  const [state] = useState(() => new _SeriesInputState(series_terms, app_services));
   return <SeriesInputScreen state={state} />;
 }
 
@@ -37,16 +60,17 @@ export function getView(state: _SeriesInputState): ReactElement {
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: style_guide.notWhite.css }}>
       <AppBar position="static">
-        <Toolbar sx={{ justifyContent: "center" }}>
+        <Toolbar sx={{ justifyContent: "center", [landscape]: { minHeight: 48 } }}>
           <Typography variant="h6" component="h1">
             Vantrel
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ pt: 2 }}>
+      <Box component="main" sx={{ pt: 2, [landscape]: { pt: 0.5 } }}>
         <CardCarousel
           card_count={state.series_terms}
           build_card={(index) => build_card(state, index)}
+          rebuild_card={(index) => rebuild_card(state, index)}
           controller={state.carousel_controller}
           on_page_change={(index) => state.on_card_shown(index)}
           viewport_fraction={0.55}
@@ -56,13 +80,42 @@ export function getView(state: _SeriesInputState): ReactElement {
             index < term_cards ? `Term ${index + 1} of ${term_cards}` : "Result"
           }
         />
+        <ExplanationPanel state={state} />
+        <AnswerAnnouncer state={state} />
       </Box>
     </Box>
   );
 }
 
+/** Tells a screen reader each answer as it arrives, as the notices are told. */
+function AnswerAnnouncer({ state }: { state: _SeriesInputState }) {
+  const answer = useSyncExternalStore(state.last_answer.subscribe, state.last_answer.snapshot);
+  return (
+    <Box role="status" aria-live="polite" sx={visually_hidden}>
+      {answer === null ? "" : `Next term: ${decimal_text(answer.next_num)}`}
+    </Box>
+  );
+}
+
+const visually_hidden = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
+
 /** Card `index`: a term card, or the result card for the last index. */
 export function build_card(state: _SeriesInputState, index: number): ReactNode {
   if (index === state.result_card) return <ResultCard state={state} />;
   return <TermCard state={state} index={index} />;
+}
+
+/**
+ * Card `index` built again as the carousel moves. A term card keeps nothing of its own (its
+ * text lives in its holder); the result card gets a fresh placeholder holder.
+ */
+export function rebuild_card(state: _SeriesInputState, index: number): void {
+  if (index === state.result_card) rebuild_result_card(state);
 }

@@ -4,8 +4,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { clear_documents, read_document_as_owner } from "../scripts/local_stack/emulator_rest.ts";
 import { find_free_port } from "../scripts/local_stack/free_port.ts";
 import { start_test_firestore, type TestFirestore } from "../scripts/local_stack/test_firestore.ts";
-import { make_find_next } from "./find_next.ts";
-import { make_series_store, type SeriesStore } from "./platform/series_store.ts";
+import { explanation_header, write_explanation } from "../contract/next_term.ts";
+import { make_find_next_explained } from "./find_next.ts";
+import {
+  is_storable_next_num,
+  make_series_store,
+  type SeriesStore,
+} from "./platform/series_store.ts";
 import {
   _SeriesInputState,
   result_placeholder,
@@ -61,10 +66,20 @@ function answer(body: string, delay_ms = 0): Reply {
 function screen(origin = service_origin) {
   const lines: string[] = [];
   const notices: string[] = [];
+  const undos: (() => void)[] = [];
   const services: SeriesInputServices = {
-    find_next_online: make_find_next({ origin, timeout_ms: 5000, log: (l) => lines.push(l) }),
+    find_next_explained: make_find_next_explained({
+      origin,
+      timeout_ms: 5000,
+      log: (l) => lines.push(l),
+    }),
+    is_storable_next_num,
     store_series_record: (key, next_num) => store.store_series_record(key, next_num),
-    show_status_notice: (text) => notices.push(text),
+    show_status_notice: (text, undo) => {
+      notices.push(text);
+      if (undo) undos.push(undo);
+    },
+    show_failure_notice: (text) => notices.push(`failure: ${text}`),
     log_line: (line) => lines.push(line),
   };
   const state = new _SeriesInputState(6, services);
@@ -73,7 +88,7 @@ function screen(origin = service_origin) {
     state.on_term_edited(index, text);
   };
   const result = () => state.term_controllers[5]!.text;
-  return { state, lines, notices, type, result };
+  return { state, lines, notices, undos, type, result };
 }
 
 async function stored(key: string) {
@@ -163,7 +178,11 @@ describe("set_next_num", () => {
       expect(result()).toBe(result_text(42n));
       await state.set_next_num();
 
-      expect(notices).toEqual(["Processing the given data", "Processing the given data", reason]);
+      expect(notices).toEqual([
+        "Processing the given data",
+        "Processing the given data",
+        `failure: ${reason}`,
+      ]);
       expect(result()).toBe(result_placeholder);
       expect(report).toHaveBeenCalledTimes(1);
       expect(lines.filter((line) => line.startsWith("storing in document="))).toHaveLength(1);
@@ -175,7 +194,10 @@ describe("set_next_num", () => {
     const { state, notices, lines } = screen(`http://127.0.0.1:${closed_port}`);
     vi.spyOn(console, "error").mockImplementation(() => {});
     await state.set_next_num();
-    expect(notices).toEqual(["Processing the given data", "No answer from the next-term service"]);
+    expect(notices).toEqual([
+      "Processing the given data",
+      "failure: No answer from the next-term service",
+    ]);
     expect(lines).toEqual(["[0, 0, 0, 0, 0]"]);
   });
 
@@ -185,7 +207,7 @@ describe("set_next_num", () => {
     type(2, "7.");
     type(4, "99999999999999999999");
     await state.set_next_num();
-    expect(notices).toEqual(["Enter Term 3: not a whole number"]);
+    expect(notices).toEqual(["failure: Enter Term 3: not a whole number"]);
     expect(requests).toEqual([]);
   });
 
@@ -200,6 +222,38 @@ describe("set_next_num", () => {
     ]);
     await new Promise((settle) => setTimeout(settle, 300));
     expect(await read_document_as_owner(database.emulator, "series/0,0,0,0,0")).toBeUndefined();
+  });
+});
+
+describe("what the screen shows of runs", () => {
+  it("when runs wait, then they are counted, and the last answer keeps its series and explanation", async () => {
+    const { state, type } = screen();
+    type(0, "1");
+    const header = write_explanation({
+      rule: { family: "constant", formula: "a(n) = 1", checked: 4 },
+      alternatives: [],
+    });
+    replies.push((_request, response) => {
+      response.setHeader(explanation_header, header);
+      setTimeout(() => response.end("1"), 200);
+    });
+    replies.push(answer("oops", 100));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const first = state.set_next_num();
+    const second = state.set_next_num();
+    expect(state.waiting_runs.value).toBe(2);
+    await second;
+    expect(state.waiting_runs.value).toBe(1);
+    await first;
+    expect(state.waiting_runs.value).toBe(0);
+    expect(state.last_answer.value).toEqual({
+      series: [1n, 0n, 0n, 0n, 0n],
+      next_num: 1n,
+      explanation: {
+        rule: { family: "constant", formula: "a(n) = 1", checked: 4 },
+        alternatives: [],
+      },
+    });
   });
 });
 
@@ -223,5 +277,29 @@ describe("reset", () => {
     expect(state.terms).toEqual(Array(6).fill(0n));
     expect(state.invalid_terms()).toEqual([]);
     expect(steps).toEqual(["jump 0", "focus 0", "notice Reset"]);
+  });
+
+  it("when its notice's Undo is taken, then the texts and terms come back, but not over a newer answer", async () => {
+    const { state, undos, type, result } = screen();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    state.carousel_controller.attach({ jump_to: () => {} });
+    type(0, "12");
+    type(2, "x");
+    state.term_controllers[5]!.set_text(result_text(7n));
+    const before = state.term_controllers.map((holder) => holder.value);
+
+    await state.reset();
+    state.term_controllers[5]!.set_text("      ???");
+    undos[0]!();
+    expect(state.term_controllers.map((holder) => holder.value)).toEqual(before);
+    expect(state.terms.slice(0, 5)).toEqual([12n, 0n, 0n, 0n, 0n]);
+    expect(state.invalid_terms()).toEqual([2]);
+
+    await state.reset();
+    replies.push(answer("5"));
+    await state.set_next_num();
+    undos[1]!();
+    expect(result()).toBe(result_text(5n));
+    expect(state.term_controllers[0]!.text).toBe("12");
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { unused_services } from "./test_support/unused_services.ts";
 import { _SeriesInputState, TermFormatError } from "./series_input_state.ts";
 
 const order: string[] = [];
@@ -48,7 +49,7 @@ afterEach(() => {
 
 describe("set-up", () => {
   it("makes the controller, six holders, five handles, asks for focus, then the terms", () => {
-    const state = new _SeriesInputState(6);
+    const state = new _SeriesInputState(6, unused_services);
     expect(order).toEqual([
       "carousel_controller",
       ...Array(6).fill("text_holder"),
@@ -62,7 +63,7 @@ describe("set-up", () => {
   });
 
   it("grants the first field the focus once it attaches", () => {
-    const state = new _SeriesInputState(6);
+    const state = new _SeriesInputState(6, unused_services);
     const field = { focus: vi.fn(), ownerDocument: {} } as unknown as HTMLElement;
     state.term_focus_nodes[0]!.attach(field);
     expect(field.focus).toHaveBeenCalledTimes(1);
@@ -71,7 +72,7 @@ describe("set-up", () => {
 
 describe("on_term_edited", () => {
   it("stores each text that parses, and an emptied field as 0", () => {
-    const state = new _SeriesInputState(6);
+    const state = new _SeriesInputState(6, unused_services);
     const typed = ["1", "12", "1", ""];
     const seen = typed.map((text) => {
       state.on_term_edited(2, text);
@@ -81,7 +82,7 @@ describe("on_term_edited", () => {
   });
 
   it("keeps the last term for text that does not parse, and reports it to the console", () => {
-    const state = new _SeriesInputState(6);
+    const state = new _SeriesInputState(6, unused_services);
     const report = vi.spyOn(console, "error").mockImplementation(() => {});
     state.on_term_edited(1, "7");
     state.on_term_edited(1, "7.");
@@ -93,7 +94,7 @@ describe("on_term_edited", () => {
   });
 
   it("marks a term invalid exactly while its field's text does not parse", () => {
-    const state = new _SeriesInputState(6);
+    const state = new _SeriesInputState(6, unused_services);
     vi.spyOn(console, "error").mockImplementation(() => {});
     const type = (index: number, text: string) => {
       state.term_controllers[index]!.set_text(text);
@@ -115,7 +116,7 @@ describe("on_term_edited", () => {
 
 describe("on_card_shown", () => {
   it("focuses a term card's field and leaves the focus alone for the result card", () => {
-    const state = new _SeriesInputState(6);
+    const state = new _SeriesInputState(6, unused_services);
     const requests = state.term_focus_nodes.map((handle) => vi.spyOn(handle, "request_focus"));
     state.on_card_shown(3);
     state.on_card_shown(5);

@@ -1,11 +1,10 @@
+import type { NextTermExplanation } from "../contract/next_term.ts";
 import { find_failure_text } from "./find_failure_text.ts";
-import { find_next_online } from "./find_next.ts";
+import type { ExplainedAnswer } from "./find_next.ts";
 import { CarouselController } from "./platform/carousel_controller.ts";
 import { FocusHandle } from "./platform/focus_handle.ts";
-import { log_line } from "./platform/log.ts";
-import { is_storable_next_num, store_series_record } from "./platform/series_store.ts";
-import { show_status_notice } from "./platform/status_notice.tsx";
-import { empty_text_value, TextHolder } from "./platform/text_holder.ts";
+import { empty_text_value, TextHolder, type TextValue } from "./platform/text_holder.ts";
+import { WatchedValue } from "./platform/watched_value.ts";
 import { decimal_text, parse_term, term_problem_text, type TermProblem } from "./term.ts";
 
 /** What the result field shows until a next term arrives: six spaces and three question marks. */
@@ -21,20 +20,25 @@ export function series_key(terms: readonly bigint[]): string {
   return terms.map(decimal_text).join(",");
 }
 
-/** The services the screen's actions talk to. */
+/** The services the screen's actions talk to; the screen hands them in. */
 export interface SeriesInputServices {
-  find_next_online(terms: readonly bigint[]): Promise<bigint>;
+  find_next_explained(terms: readonly bigint[]): Promise<ExplainedAnswer>;
+  /** Whether the database can hold `next_num` exactly. */
+  is_storable_next_num(next_num: bigint): boolean;
   store_series_record(series_key: string, next_num: bigint): Promise<void>;
-  show_status_notice(text: string): void;
+  /** A status notice; `undo`, when given, is offered beside the text. */
+  show_status_notice(text: string, undo?: () => void): void;
+  /** A notice that an action could not be done, and why. */
+  show_failure_notice(text: string): void;
   log_line(line: string): void;
 }
 
-const app_services: SeriesInputServices = {
-  find_next_online,
-  store_series_record,
-  show_status_notice,
-  log_line,
-};
+/** The last answer the screen received: what was asked, the next term and, if sent, why. */
+export interface ShownAnswer {
+  readonly series: readonly bigint[];
+  readonly next_num: bigint;
+  readonly explanation: NextTermExplanation | null;
+}
 
 /** A term field's text that is not a term; written to the console, not shown as a notice. */
 export class TermFormatError extends Error {
@@ -48,16 +52,23 @@ export class TermFormatError extends Error {
   }
 }
 
-/** The series entry screen's long-lived state: terms, text holders, focus handles, carousel. */
+/**
+ * The series entry screen's long-lived state: terms, text holders, focus handles, carousel. The
+ * leading underscore is the app's mark for a screen's state class, which only its screen makes.
+ */
 export class _SeriesInputState {
   readonly carousel_controller: CarouselController;
   readonly term_controllers: TextHolder[];
   readonly term_focus_nodes: FocusHandle[];
   readonly terms: bigint[];
+  /** How many runs of the find action are waiting for their answer. */
+  readonly waiting_runs = new WatchedValue(0);
+  readonly last_answer = new WatchedValue<ShownAnswer | null>(null);
+  private readonly result_slot_listeners = new Set<() => void>();
 
   constructor(
     readonly series_terms: number,
-    private readonly services: SeriesInputServices = app_services,
+    private readonly services: SeriesInputServices,
   ) {
     this.carousel_controller = new CarouselController();
     this.term_controllers = Array.from({ length: series_terms }, () => new TextHolder());
@@ -95,6 +106,30 @@ export class _SeriesInputState {
     return cards.filter((i) => this.term_problem(i) !== null);
   }
 
+  /** Puts `holder` in the result card's slot; the holder that was there is dropped. */
+  put_result_holder(holder: TextHolder): void {
+    this.term_controllers[this.result_card] = holder;
+    for (const listener of [...this.result_slot_listeners]) listener();
+  }
+
+  /** The text of the result slot's current holder. */
+  result_slot_text = (): string => this.result_holder.text;
+
+  /** Calls `listener` whenever the result slot gets another holder or its holder's text changes. */
+  watch_result_slot = (listener: () => void): (() => void) => {
+    let unwatch_holder = this.result_holder.subscribe(listener);
+    const on_new_holder = () => {
+      unwatch_holder();
+      unwatch_holder = this.result_holder.subscribe(listener);
+      listener();
+    };
+    this.result_slot_listeners.add(on_new_holder);
+    return () => {
+      this.result_slot_listeners.delete(on_new_holder);
+      unwatch_holder();
+    };
+  };
+
   /**
    * The "find next term" action. Each call starts a run of its own; runs overlap freely, and the
    * answer that arrives last stays on the card.
@@ -104,36 +139,58 @@ export class _SeriesInputState {
     const invalid = this.invalid_terms()[0];
     if (invalid !== undefined) {
       const problem = term_problem_text[this.term_problem(invalid)!].toLowerCase();
-      services.show_status_notice(`Enter Term ${invalid + 1}: ${problem}`);
+      services.show_failure_notice(`Enter Term ${invalid + 1}: ${problem}`);
       return;
     }
     services.show_status_notice("Processing the given data");
     // The record is filed under the terms that were asked about, even if a field changes
     // while the answer is on its way.
     const sent = this.terms.slice(0, this.result_card);
-    let next_num: bigint;
+    let answer: ExplainedAnswer;
+    this.waiting_runs.set(this.waiting_runs.value + 1);
     try {
-      next_num = await services.find_next_online(sent);
+      answer = await services.find_next_explained(sent);
     } catch (error) {
       console.error(error);
-      services.show_status_notice(find_failure_text(error));
+      services.show_failure_notice(find_failure_text(error));
       this.result_holder.set_text(result_placeholder);
       return;
+    } finally {
+      this.waiting_runs.set(this.waiting_runs.value - 1);
     }
+    const { next_num, explanation } = answer;
     services.log_line("In swiper=" + decimal_text(next_num));
     this.store_record(series_key(sent), next_num);
     // Only the holder changes: a rebuild would give the result card a fresh placeholder.
     this.result_holder.set_text(result_text(next_num));
+    this.last_answer.set({ series: sent, next_num, explanation });
   }
 
-  /** The "Reset" action: empties every field, back to the first card, focus on its field. */
+  /**
+   * The "Reset" action: empties every field, back to the first card, focus on its field. Its
+   * notice offers to put back what it cleared.
+   */
   async reset(): Promise<void> {
+    const cleared = this.term_controllers.map((holder) => holder.value);
+    const cleared_terms = [...this.terms];
     for (const holder of this.term_controllers) holder.set(empty_text_value);
     // Empty fields count as 0, so the terms follow what the screen shows.
     this.terms.fill(0n);
     await this.carousel_controller.jump_to(0);
     this.term_focus_nodes[0]?.request_focus();
-    this.services.show_status_notice("Reset");
+    this.services.show_status_notice("Reset", () => this.undo_reset(cleared, cleared_terms));
+  }
+
+  private undo_reset(texts: readonly TextValue[], terms: readonly bigint[]): void {
+    for (let index = 0; index < this.result_card; index++) {
+      this.term_controllers[index]!.set(texts[index]!);
+      this.terms[index] = terms[index]!;
+    }
+    // An answer that came in since the reset is newer than the one the reset cleared.
+    const showing = this.result_holder.text;
+    if (showing === result_placeholder || showing === "") {
+      this.result_holder.set(texts[this.result_card]!);
+    }
   }
 
   private get result_holder(): TextHolder {
@@ -143,7 +200,7 @@ export class _SeriesInputState {
   /** Starts the record's write without waiting; a failed write reaches the console. */
   private store_record(key: string, next_num: bigint): void {
     const { services } = this;
-    if (!is_storable_next_num(next_num)) {
+    if (!services.is_storable_next_num(next_num)) {
       services.log_line(`not storing ${key}: next_num ${next_num} is beyond ±(2^53 − 1)`);
       return;
     }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { card_distances, card_position, card_scale, nearest_card } from "./carousel_geometry.ts";
+import {
+  card_distances,
+  card_position,
+  card_scale,
+  nearest_card,
+  ring_gap,
+} from "./carousel_geometry.ts";
 
 // Six snaps as Embla measures them in whole pixels: close to, but not exactly, sixths.
 const snaps = [0, 0.1668, 0.3333, 0.5002, 0.6667, 0.8335];
@@ -52,5 +58,18 @@ describe("card_scale", () => {
     { distance: -3, scale: 0.6 },
   ])("a card $distance cards away is drawn at $scale", ({ distance, scale }) => {
     expect(card_scale(distance, 0.55, 0.6)).toBeCloseTo(scale, 9);
+  });
+});
+
+describe("ring_gap", () => {
+  it.each([
+    { from: 1, to: 1.25, gap: 0.25 },
+    { from: 1.25, to: 1, gap: 0.25 },
+    // Across the seam of the ring, either way.
+    { from: 5.9, to: 0.1, gap: 0.2 },
+    { from: 0.1, to: 5.9, gap: 0.2 },
+    { from: 0, to: 3, gap: 3 },
+  ])("from $from to $to on a ring of six is $gap cards", ({ from, to, gap }) => {
+    expect(ring_gap(from, to, 6)).toBeCloseTo(gap, 9);
   });
 });

@@ -50,6 +50,19 @@ export function card_scale(distance: number, viewport_fraction: number, far_scal
 /** Cards this close to the position are laid out: the current card and both neighbours, partly in view. */
 export const laid_out_distance = 1.5;
 
+/**
+ * The least move, in CSS pixels, that counts as one. Embla approaches its snap in a long tail
+ * of far smaller steps that no one can see; treating those as moves would rebuild the cards on
+ * every one of them.
+ */
+export const least_visible_move_px = 0.5;
+
+/** How far apart two positions are, in cards, the short way round a ring of `count` cards. */
+export function ring_gap(from: number, to: number, count: number): number {
+  const ahead = (((to - from) % count) + count) % count;
+  return Math.min(ahead, count - ahead);
+}
+
 function turn_part(progress: number): number {
   return ((progress % 1) + 1) % 1;
 }

@@ -1,4 +1,11 @@
-import { enqueueSnackbar, SnackbarProvider, type OptionsObject } from "notistack";
+import Button from "@mui/material/Button";
+import {
+  closeSnackbar,
+  enqueueSnackbar,
+  SnackbarProvider,
+  type OptionsObject,
+  type SnackbarKey,
+} from "notistack";
 import type { ReactNode } from "react";
 import { Colour } from "./colour.ts";
 import { style_guide } from "../style_guide.ts";
@@ -23,13 +30,46 @@ export function status_notice_options(): OptionsObject<"default"> {
 }
 
 /**
- * Shows a short notice at the top of the screen. The caller hands over only the text and goes
- * on at once; a failure of the facility surfaces as an unhandled error, never at the call.
+ * Shows a short notice at the top of the screen. The caller hands over the text, and an undo
+ * to offer beside it if it has one, and goes on at once; a failure of the facility surfaces as
+ * an unhandled error, never at the call.
  */
-export function show_status_notice(text: string): void {
+export function show_status_notice(text: string, undo?: () => void): void {
   queueMicrotask(() => {
-    enqueueSnackbar(text, status_notice_options());
+    const options = status_notice_options();
+    enqueueSnackbar(text, undo === undefined ? options : { ...options, action: undo_action(undo) });
   });
+}
+
+/**
+ * Shows that an action could not be done, and why: in the error colour with its icon, so that
+ * it does not read as one of the status notices.
+ */
+export function show_failure_notice(text: string): void {
+  queueMicrotask(() => {
+    enqueueSnackbar(text, {
+      variant: "error",
+      autoHideDuration: long_display_ms,
+      anchorOrigin: { vertical: "top", horizontal: "center" },
+      style: { fontSize: 16 },
+    });
+  });
+}
+
+function undo_action(undo: () => void) {
+  return function UndoAction(key: SnackbarKey) {
+    return (
+      <Button
+        onClick={() => {
+          closeSnackbar(key);
+          undo();
+        }}
+        sx={{ color: "inherit", fontWeight: 700, fontSize: 16 }}
+      >
+        Undo
+      </Button>
+    );
+  };
 }
 
 export function StatusNoticeHost({ children }: { children: ReactNode }) {

@@ -22,4 +22,7 @@ if (typeof window !== "undefined") {
   }
   globalThis.ResizeObserver ??= InertObserver as unknown as typeof ResizeObserver;
   globalThis.IntersectionObserver ??= InertObserver as unknown as typeof IntersectionObserver;
+  // No canvas either: without one, fitting a field's text to its width leaves the font as it is.
+  HTMLCanvasElement.prototype.getContext = (() =>
+    null) as typeof HTMLCanvasElement.prototype.getContext;
 }

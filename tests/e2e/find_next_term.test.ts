@@ -1,122 +1,29 @@
-import { createServer, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  clear_documents,
-  read_document_as_owner,
-} from "../../scripts/local_stack/emulator_rest.ts";
-import { find_free_port } from "../../scripts/local_stack/free_port.ts";
-import { start_local_stack, type LocalStack } from "../../scripts/local_stack/local_stack.ts";
-import { serve_app, type AppServer } from "./support/app_server.ts";
-import { launch_browser, open_phone } from "./support/browser.ts";
+import type { ServerResponse } from "node:http";
+import { beforeEach, describe, expect, it } from "vitest";
+import { read_document_as_owner } from "../../scripts/local_stack/emulator_rest.ts";
 import {
   carousel_at_rest,
   CarouselHand,
   current_card,
   focused_label,
 } from "./support/carousel_page.ts";
-import { phone_page_per_test } from "./support/page_per_test.ts";
+import {
+  find_button,
+  notice_texts,
+  placeholder,
+  reset_button,
+  result_field,
+  result_text,
+  term_field,
+  type_terms,
+} from "./support/screen.ts";
+import { console_lines, phone_on, stack_and_scripted } from "./support/stack_and_scripted.ts";
 import { next_frame } from "./support/touch.ts";
 
-const placeholder = "      ???";
-const result_text = (next: string) => " ".repeat(9) + next + " ".repeat(11);
-
-/** A next-term service that answers as each test scripts it, to stage slow and bad answers. */
-type Reply = (response: ServerResponse) => void;
-let replies: Reply[] = [];
-let scripted: Server;
-
-let stack: LocalStack;
-let app_dir: string;
-let scripted_app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app_dir = await mkdtemp(path.join(tmpdir(), "vantrel-stack-app-"));
-  scripted = createServer((request, response) => {
-    response.setHeader("access-control-allow-origin", request.headers.origin ?? "*");
-    (replies.shift() ?? ((r) => r.end("0")))(response);
-  });
-  await new Promise<void>((listening) => scripted.listen(0, "127.0.0.1", listening));
-  const [firestore_port, service_port, app_port] = await Promise.all([
-    find_free_port(),
-    find_free_port(),
-    find_free_port(),
-  ]);
-  [stack, browser] = await Promise.all([
-    start_local_stack({ firestore_port, service_port, app_port, app_dir }),
-    launch_browser(),
-  ]);
-  scripted_app = await serve_app({
-    VITE_NEXT_TERM_ORIGIN: `http://127.0.0.1:${(scripted.address() as AddressInfo).port}`,
-    VITE_FIRESTORE_EMULATOR: `127.0.0.1:${firestore_port}`,
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await scripted_app?.close();
-  await stack?.stop();
-  scripted?.closeAllConnections();
-  await new Promise((closed) => scripted?.close(closed));
-  if (app_dir) await rm(app_dir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  replies = [];
-  await clear_documents(stack.emulator);
-});
-
-/** Console lines of the page, in order. */
-const lines = new WeakMap<Page, string[]>();
-
-function phone_on(url: () => string) {
-  return phone_page_per_test(async () => {
-    const opened = await open_phone(browser, "about:blank");
-    const seen: string[] = [];
-    lines.set(opened.page, seen);
-    opened.page.on("console", (message) => seen.push(message.text()));
-    await opened.page.goto(url());
-    await carousel_at_rest(opened.page);
-    return opened;
-  });
-}
-
-/** Types each term into its card's field, swiping forward to the next card after each. */
-async function type_terms(page: Page, hand: CarouselHand, terms: string[]): Promise<void> {
-  for (const term of terms) {
-    await page.keyboard.type(term);
-    await hand.forward();
-  }
-}
-
-const result_field = (page: Page) => page.getByLabel("Next term");
-const term_field = (page: Page, number: number) =>
-  page.getByRole("textbox", { name: `Term ${number}`, exact: true });
-const find_button = (page: Page) => page.getByRole("button", { name: "find next term" });
-const reset_button = (page: Page) => page.getByRole("button", { name: "Reset" });
-
-async function notice_texts(page: Page): Promise<string[]> {
-  return page.locator("#notistack-snackbar").allTextContents();
-}
-
-async function stored(key: string) {
-  return vi.waitFor(
-    async () => {
-      const fields = await read_document_as_owner(stack.emulator, `series/${key}`);
-      if (!fields) throw new Error(`series/${key} is not written yet`);
-      return fields;
-    },
-    { timeout: 10_000, interval: 100 },
-  );
-}
+const { stack, scripted_app, browser, replies, stored } = stack_and_scripted();
 
 describe("on the real local stack", () => {
-  const phone = phone_on(() => stack.urls.app);
+  const phone = phone_on(browser, () => stack().urls.app);
   const page = () => phone().page;
   let hand: CarouselHand;
   beforeEach(() => {
@@ -136,7 +43,7 @@ describe("on the real local stack", () => {
     });
     expect(look).toEqual(["rgb(136, 45, 235)", "rgb(255, 255, 255)", "16px"]);
     expect((await notice.boundingBox())!.y).toBeLessThan(page().viewportSize()!.height / 3);
-    expect(lines.get(page())).toEqual([
+    expect(console_lines(page())).toEqual([
       "[1, 2, 3, 4, 5]",
       "online reult= 6",
       "In swiper=6",
@@ -151,9 +58,9 @@ describe("on the real local stack", () => {
     await find_button(page()).click();
     await find_button(page()).click();
     await expect
-      .poll(() => lines.get(page())!.filter((l) => l.startsWith("In swiper=")))
+      .poll(() => console_lines(page()).filter((l) => l.startsWith("In swiper=")))
       .toEqual(["In swiper=64", "In swiper=64"]);
-    expect(lines.get(page())!.filter((l) => l === "[2, 4, 8, 16, 32]")).toHaveLength(2);
+    expect(console_lines(page()).filter((l) => l === "[2, 4, 8, 16, 32]")).toHaveLength(2);
     expect(await result_field(page()).inputValue()).toBe(result_text("64"));
     expect(await stored("2,4,8,16,32")).toEqual({ next_num: { integerValue: "64" } });
   });
@@ -173,17 +80,50 @@ describe("on the real local stack", () => {
     // Emptied fields count as 0, so the next request asks about what the screen shows.
     await hand.back();
     await find_button(page()).click();
-    await expect.poll(() => lines.get(page())).toContain("[0, 0, 0, 0, 0]");
+    await expect.poll(() => console_lines(page())).toContain("[0, 0, 0, 0, 0]");
   });
 
-  it("when Reset is tapped from card 0, then the carousel stays and the fields empty", async () => {
+  it("when the Reset sliver at card 0's edge is tapped, then the result card comes to the centre and nothing is reset", async () => {
     await page().keyboard.type("9");
-    // The result card shows at card 0's left edge; its Reset button is in reach.
-    await reset_button(page()).click();
+    const sliver = (await reset_button(page()).boundingBox())!;
+    // The result card shows at the left edge; only the right end of its Reset is on screen.
+    expect(sliver.x).toBeLessThan(0);
+    await page().touchscreen.tap((sliver.x + sliver.width) / 2, sliver.y + sliver.height / 2);
+    await carousel_at_rest(page());
+
+    expect(await current_card(page())).toBe(5);
+    expect(await term_field(page(), 1).inputValue()).toBe("9");
+    await page().waitForTimeout(500);
+    expect(await notice_texts(page())).toEqual([]);
+  });
+
+  it("when Reset is pressed while card 0 is current, then the carousel stays and the fields empty", async () => {
+    await page().keyboard.type("9");
+    // As a screen reader or a switch presses it: no tap, so nothing moves first.
+    await reset_button(page()).dispatchEvent("click");
     expect(await current_card(page())).toBe(0);
     expect(await term_field(page(), 1).inputValue()).toBe("");
     expect(await focused_label(page())).toBe("Term 1");
     await expect.poll(() => notice_texts(page())).toEqual(["Reset"]);
+  });
+
+  it("when Undo on the Reset notice is tapped, then the texts and terms come back", async () => {
+    await type_terms(page(), hand, ["2", "4", "8", "16", "32"]);
+    await reset_button(page()).click();
+    const notice = page().locator(".notistack-MuiContent", { hasText: "Reset" });
+    const look = await notice.evaluate((box) => {
+      const style = getComputedStyle(box);
+      return [style.backgroundColor, style.color, style.fontSize];
+    });
+    expect(look).toEqual(["rgb(136, 45, 235)", "rgb(255, 255, 255)", "16px"]);
+    await notice.getByRole("button", { name: "Undo" }).click();
+
+    for (const [index, text] of ["2", "4", "8", "16", "32"].entries())
+      expect(await term_field(page(), index + 1).inputValue()).toBe(text);
+    await hand.back();
+    await find_button(page()).click();
+    await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("64"));
+    expect(console_lines(page())).toContain("[2, 4, 8, 16, 32]");
   });
 
   it("when a term does not parse, then find names its card and sends nothing", async () => {
@@ -191,12 +131,12 @@ describe("on the real local stack", () => {
     await hand.back(4);
     await find_button(page()).click();
     await expect.poll(() => notice_texts(page())).toEqual(["Enter Term 3: not a whole number"]);
-    expect(lines.get(page())!.filter((line) => line.startsWith("["))).toEqual([]);
+    expect(console_lines(page()).filter((line) => line.startsWith("["))).toEqual([]);
   });
 });
 
 describe("on a scripted next-term service", () => {
-  const phone = phone_on(() => scripted_app.url);
+  const phone = phone_on(browser, () => scripted_app().url);
   const page = () => phone().page;
   let hand: CarouselHand;
   beforeEach(() => {
@@ -210,7 +150,7 @@ describe("on a scripted next-term service", () => {
     });
     await type_terms(page(), hand, ["1", "2", "3", "4", "5"]);
     await find_button(page()).click();
-    await expect.poll(() => lines.get(page())).toContain("[1, 2, 3, 4, 5]");
+    await expect.poll(() => console_lines(page())).toContain("[1, 2, 3, 4, 5]");
 
     await hand.forward(); // to card 0
     await page().keyboard.press("End");
@@ -218,9 +158,9 @@ describe("on a scripted next-term service", () => {
     expect(await term_field(page(), 1).inputValue()).toBe("10");
     answer_now();
 
-    await expect.poll(() => lines.get(page())).toContain("storing in document= 1,2,3,4,5");
+    await expect.poll(() => console_lines(page())).toContain("storing in document= 1,2,3,4,5");
     expect(await stored("1,2,3,4,5")).toEqual({ next_num: { integerValue: "6" } });
-    expect(await read_document_as_owner(stack.emulator, "series/10,2,3,4,5")).toBeUndefined();
+    expect(await read_document_as_owner(stack().emulator, "series/10,2,3,4,5")).toBeUndefined();
   });
 
   it.each([
@@ -245,11 +185,18 @@ describe("on a scripted next-term service", () => {
       await find_button(page()).click();
 
       await expect.poll(() => notice_texts(page())).toContain(reason);
+      // Not one of the two status notices: the error colour, with an icon before the text.
+      const failure = page().locator(".notistack-MuiContent", { hasText: reason });
+      const look = await failure.evaluate((box) => [
+        getComputedStyle(box).backgroundColor,
+        box.querySelector("svg") !== null,
+      ]);
+      expect(look).toEqual(["rgb(211, 47, 47)", true]);
       expect(await result_field(page()).inputValue()).toBe(placeholder);
-      await expect.poll(() => lines.get(page())!.some((l) => /Error/.test(l))).toBe(true);
-      expect(lines.get(page())!.filter((l) => l.startsWith("storing in document="))).toHaveLength(
-        1,
-      );
+      await expect.poll(() => console_lines(page()).some((l) => /Error/.test(l))).toBe(true);
+      expect(
+        console_lines(page()).filter((l) => l.startsWith("storing in document=")),
+      ).toHaveLength(1);
     },
   );
 });

@@ -1,0 +1,325 @@
+import type { ServerResponse } from "node:http";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  explanation_header,
+  write_explanation,
+  type NextTermExplanation,
+} from "../../contract/next_term.ts";
+import { axe_violations, contrast_ratio } from "./support/accessibility.ts";
+import { phone } from "./support/browser.ts";
+import {
+  card_boxes,
+  carousel_at_rest,
+  CarouselHand,
+  current_card,
+} from "./support/carousel_page.ts";
+import {
+  find_button,
+  notice_texts,
+  placeholder,
+  reset_button,
+  result_field,
+  result_text,
+  type_terms,
+} from "./support/screen.ts";
+import { console_lines, phone_on, stack_and_scripted } from "./support/stack_and_scripted.ts";
+
+const { stack, scripted_app, browser, replies } = stack_and_scripted();
+
+/** A scripted answer: the body, and the explanation header when one is given. */
+function answer(body: string, explanation?: NextTermExplanation | string, delay_ms = 0) {
+  return (response: ServerResponse) => {
+    if (explanation !== undefined) {
+      const value = typeof explanation === "string" ? explanation : write_explanation(explanation);
+      response.setHeader(explanation_header, value);
+    }
+    setTimeout(() => response.end(body), delay_ms);
+  };
+}
+
+/** Taps the middle of a button with a finger, where it is drawn right now. */
+async function tap(page: Page, locator: ReturnType<Page["getByRole"]>): Promise<void> {
+  const box = (await locator.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Every value the result field shows over `ms`, sampled on each frame, in order. */
+function result_values_over(page: Page, ms: number): Promise<string[]> {
+  return page.evaluate(async (ms) => {
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Next term"]')!;
+    const seen: string[] = [field.value];
+    const until = performance.now() + ms;
+    while (performance.now() < until) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      if (field.value !== seen[seen.length - 1]) seen.push(field.value);
+    }
+    return seen;
+  }, ms);
+}
+
+const panel = (page: Page) => page.getByRole("region", { name: "Why this answer" });
+
+describe("after a swipe to the result card", () => {
+  const phone_page = phone_on(browser, () => scripted_app().url);
+  const page = () => phone_page().page;
+
+  it.each([0, 100, 300, 600, 1000])(
+    "when find is tapped %i ms after the release, then the answer stays 3 s, and a swipe brings ??? back",
+    async (delay_ms) => {
+      const hand = new CarouselHand(page(), phone_page().cdp);
+      replies.push(answer("6"));
+      // One 240 px touch drag over 12 frames, from card 0 back to the result card.
+      await hand.finger.swipe(await hand.grip(), 240);
+      await page().waitForTimeout(delay_ms);
+      await tap(page(), find_button(page()));
+
+      await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("6"));
+      expect(await result_values_over(page(), 3000)).toEqual([result_text("6")]);
+      expect(await current_card(page())).toBe(5);
+
+      await hand.forward();
+      expect(await result_field(page()).inputValue()).toBe(placeholder);
+    },
+  );
+});
+
+describe("the answer reads well", () => {
+  const long_answers = ["9223372036854775807", "-9223372036854775808", "6"];
+
+  describe.each([
+    ["a Pixel 5", phone.viewport],
+    ["a 320 px wide phone", { width: 320, height: 640 }],
+  ])("on %s", (_name, viewport) => {
+    const phone_page = phone_on(browser, () => scripted_app().url, viewport);
+    const page = () => phone_page().page;
+
+    it.each(long_answers)(
+      "when the answer is %s, then it shows whole, bold and dark, and is announced",
+      async (next) => {
+        await new CarouselHand(page(), phone_page().cdp).back();
+        replies.push(answer(next));
+        await find_button(page()).click();
+        await expect.poll(() => result_field(page()).inputValue()).toBe(result_text(next));
+
+        const look = await result_field(page()).evaluate((input: HTMLInputElement) => {
+          const style = getComputedStyle(input);
+          const card = input.closest(".MuiCard-root")!;
+          return {
+            overflow: input.scrollWidth - input.clientWidth,
+            weight: Number(style.fontWeight),
+            size: parseFloat(style.fontSize),
+            colour: style.webkitTextFillColor,
+            background: getComputedStyle(card).backgroundColor,
+          };
+        });
+        expect(look.overflow).toBeLessThanOrEqual(0);
+        expect(look.weight).toBeGreaterThanOrEqual(700);
+        expect(look.size).toBeGreaterThanOrEqual(next.length > 2 ? 7 : 20);
+        expect(contrast_ratio(look.colour, look.background)).toBeGreaterThanOrEqual(4.5);
+        expect(await result_field(page()).isDisabled()).toBe(true);
+        const status = page().getByRole("status");
+        expect(await status.getAttribute("aria-live")).toBe("polite");
+        expect(await status.textContent()).toBe(`Next term: ${next}`);
+      },
+    );
+  });
+
+  describe("on a phone", () => {
+    const phone_page = phone_on(browser, () => scripted_app().url);
+    const page = () => phone_page().page;
+
+    it("when at rest, with an answer and with notices, then axe finds nothing to fix", async () => {
+      expect(await axe_violations(page())).toEqual([]);
+
+      await new CarouselHand(page(), phone_page().cdp).back();
+      replies.push(answer("8", fibonacci));
+      await find_button(page()).click();
+      await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("8"));
+      expect(await notice_texts(page())).toContain("Processing the given data");
+      expect(await axe_violations(page())).toEqual([]);
+
+      await reset_button(page()).click();
+      await expect.poll(() => notice_texts(page())).toContain("Reset");
+      expect(await axe_violations(page())).toEqual([]);
+    });
+
+    it("when at rest, then the page is no taller than the screen", async () => {
+      const heights = await page().evaluate(() => [
+        document.documentElement.scrollHeight,
+        window.innerHeight,
+      ]);
+      expect(heights[0]).toBe(heights[1]);
+    });
+
+    it("when text sits on the title bar's blue or the Reset red, then it is dark enough", async () => {
+      const pairs = await page().evaluate(() =>
+        [
+          document.querySelector("h1")!,
+          [...document.querySelectorAll("button")].find((b) => b.textContent === "    Reset    ")!,
+        ].map((element) => {
+          const fill = element.closest("header") ?? element;
+          return [getComputedStyle(element).color, getComputedStyle(fill).backgroundColor];
+        }),
+      );
+      for (const [text, fill] of pairs) {
+        expect(contrast_ratio(text!, fill!)).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+
+    it.each([
+      { width: phone.viewport.height, height: phone.viewport.width },
+      { width: 851, height: 360 },
+    ])(
+      "when the phone is turned sideways to $width×$height, then every card fits",
+      async (size) => {
+        await page().setViewportSize(size);
+        await carousel_at_rest(page());
+        const header_bottom = (await page().locator("header").boundingBox())!.height;
+        const heights = await page()
+          .locator("[data-card-scaler] > *")
+          .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect()));
+        for (const card of heights) {
+          expect(card.top).toBeGreaterThanOrEqual(header_bottom);
+          expect(card.bottom).toBeLessThanOrEqual(size.height);
+        }
+        const { cards } = await card_boxes(page());
+        expect(cards[0]!.scale).toBeCloseTo(1, 2);
+      },
+    );
+
+    it("when a run waits, then the find button shows progress and still starts runs", async () => {
+      await new CarouselHand(page(), phone_page().cdp).back();
+      replies.push(answer("1", undefined, 1500), answer("2", undefined, 1500));
+      await find_button(page()).click();
+      await expect.poll(() => find_button(page()).getAttribute("aria-busy")).toBe("true");
+      expect(await find_button(page()).locator(".MuiCircularProgress-root").count()).toBe(1);
+      await find_button(page()).click();
+      await expect
+        .poll(() => result_field(page()).inputValue(), { timeout: 10_000 })
+        .toBe(result_text("2"));
+      expect(await find_button(page()).getAttribute("aria-busy")).toBe("false");
+      expect(await find_button(page()).locator(".MuiCircularProgress-root").count()).toBe(0);
+    });
+  });
+});
+
+const fibonacci: NextTermExplanation = {
+  rule: {
+    family: "catalogue",
+    formula: "a(n) = a(n−1) + a(n−2)",
+    checked: 3,
+    name: "Fibonacci numbers",
+    oeis: "A000045",
+  },
+  alternatives: [
+    { next: "7", family: "polynomial", formula: "a(n) = (n³ − 6n² + 17n − 6)/6", checked: 1 },
+  ],
+};
+
+describe("the explanation panel", () => {
+  describe("on a scripted service", () => {
+    const phone_page = phone_on(browser, () => scripted_app().url);
+    const page = () => phone_page().page;
+    let hand: CarouselHand;
+    beforeEach(async () => {
+      hand = new CarouselHand(page(), phone_page().cdp);
+      await page()
+        .context()
+        .grantPermissions(["clipboard-read", "clipboard-write"], {
+          origin: new URL(scripted_app().url).origin,
+        });
+    });
+
+    it("when a catalogued answer comes, then it names the sequence, links it, lists the others and copies", async () => {
+      await type_terms(page(), hand, ["1", "1", "2", "3", "5"]);
+      replies.push(answer("8", fibonacci));
+      await find_button(page()).click();
+
+      const shown = panel(page());
+      await expect.poll(() => shown.count()).toBe(1);
+      const text = await shown.innerText();
+      for (const part of [
+        "1, 1, 2, 3, 5 → 8",
+        "Rule: a well-known sequence",
+        "a(n) = a(n−1) + a(n−2)",
+        "Fibonacci numbers",
+        "Checked on 3 terms beyond those that fix it",
+        "Other answers",
+        "Rule: a polynomial in n",
+        "a(n) = (n³ − 6n² + 17n − 6)/6",
+        "Checked on 1 term beyond those that fix it",
+      ])
+        expect(text).toContain(part);
+      expect(await shown.getByText("7", { exact: true }).count()).toBe(1);
+      const link = shown.getByRole("link", { name: "A000045" });
+      expect(await link.getAttribute("href")).toBe("https://oeis.org/A000045");
+
+      await shown.getByRole("button", { name: "Copy" }).click();
+      await expect.poll(() => shown.getByRole("button", { name: "Copied" }).count()).toBe(1);
+      expect(await page().evaluate(() => navigator.clipboard.readText())).toBe("8");
+
+      // The result card goes back to its placeholder; the panel stays.
+      await hand.forward();
+      expect(await result_field(page()).inputValue()).toBe(placeholder);
+      expect(await shown.innerText()).toContain("1, 1, 2, 3, 5 → 8");
+    });
+
+    it("when the rule checked no term, then the panel marks it as a guess", async () => {
+      await hand.back();
+      replies.push(
+        answer("-6", {
+          rule: { family: "linear_recurrence", formula: "a(n) = −a(n−3) + a(n−4)", checked: 0 },
+          alternatives: [],
+        }),
+      );
+      await find_button(page()).click();
+      await expect.poll(() => panel(page()).count()).toBe(1);
+      const text = await panel(page()).innerText();
+      expect(text).toContain("Guess");
+      expect(text).toContain("no rule fits with a term to spare");
+      expect(text).not.toContain("Other answers");
+    });
+
+    it.each([
+      ["no header", undefined],
+      ["a header that is not JSON", "{rule:"],
+      ["a header of the wrong shape", JSON.stringify({ rule: { family: 3 }, alternatives: [] })],
+    ])(
+      "when the answer comes with %s, then no panel shows and the rest is as always",
+      async (_what, header) => {
+        await hand.back();
+        replies.push(answer("0", header));
+        await find_button(page()).click();
+        await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("0"));
+        await expect.poll(() => console_lines(page())).toContain("storing in document= 0,0,0,0,0");
+        expect(console_lines(page())).toEqual([
+          "[0, 0, 0, 0, 0]",
+          "online reult= 0",
+          "In swiper=0",
+          "storing to firestore",
+          "storing in document= 0,0,0,0,0",
+        ]);
+        expect(await panel(page()).count()).toBe(0);
+        expect(await page().getByRole("status").textContent()).toBe("Next term: 0");
+      },
+    );
+  });
+
+  describe("on the real local stack", () => {
+    const phone_page = phone_on(browser, () => stack().urls.app);
+    const page = () => phone_page().page;
+
+    it("when the service finds a recurrence, then the panel gives its rule and formula", async () => {
+      const hand = new CarouselHand(page(), phone_page().cdp);
+      await type_terms(page(), hand, ["2", "4", "8", "16", "32"]);
+      await find_button(page()).click();
+      await expect.poll(() => panel(page()).count()).toBe(1);
+      const text = await panel(page()).innerText();
+      expect(text).toContain("2, 4, 8, 16, 32 → 64");
+      expect(text).toMatch(/Rule: a geometric progression|Rule: a linear recurrence/);
+      expect(text).toContain("2·a(n−1)");
+      expect(text).toMatch(/Checked on \d+ terms? beyond those that fix it/);
+    });
+  });
+});
