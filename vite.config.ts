@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { finish_app_build } from "./scripts/app_build/finish_app_build.ts";
 
 const app_host = "127.0.0.1";
 const app_port = 5173;
@@ -26,10 +27,14 @@ export default defineConfig(({ command, mode }) => {
   if (command === "build" && mode === "production")
     check_production_settings(loadEnv(mode, ".", "VITE_"));
   return {
-    plugins: [react()],
+    plugins: [react(), finish_app_build()],
     server: { host: app_host, port: app_port, strictPort: true },
     preview: { host: app_host, port: app_port, strictPort: true },
-    // React, MUI, Embla and the Lite SDK together come to about 175 kB gzipped.
-    build: { sourcemap: true, chunkSizeWarningLimit: 800 },
+    build: {
+      // Maps are built for the build's own folder of maps, never served (finish_app_build).
+      sourcemap: "hidden",
+      // React, MUI and Embla together come to over 500 kB before compression.
+      chunkSizeWarningLimit: 800,
+    },
   };
 });

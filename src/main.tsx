@@ -1,33 +1,22 @@
-import { blue } from "@mui/material/colors";
-import CssBaseline from "@mui/material/CssBaseline";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { MyApp } from "./my_app.tsx";
+import { hand_over_first_frame } from "./platform/first_frame_handover.ts";
 import { register_offline_shell } from "./platform/offline_shell.ts";
-import { StatusNoticeHost } from "./platform/status_notice.tsx";
-import { SeriesInput } from "./series_input.tsx";
-
-/** The light theme, built on Material's Blue family. */
-export const app_theme = createTheme({ palette: { mode: "light", primary: blue } });
-
-/** The application root: theme, notices and the one screen, with five term cards and a result. */
-export function MyApp() {
-  return (
-    <ThemeProvider theme={app_theme}>
-      <CssBaseline />
-      <StatusNoticeHost>
-        <SeriesInput series_terms={6} />
-      </StatusNoticeHost>
-    </ThemeProvider>
-  );
-}
 
 export function main(): void {
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  const root_element = document.getElementById("root")!;
+  hand_over_first_frame(root_element);
+  const root = createRoot(root_element);
+  // The built page shows the first frame already; as a transition, the render that replaces it
+  // yields to the browser between components instead of holding the page for all of it.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
   register_offline_shell();
 }
 

@@ -54,7 +54,15 @@ export async function start_hosting_emulator(
     const child = await start_server_child(
       "Hosting emulator",
       firebase_cli,
-      ["emulators:start", "--only", "hosting", "--project", "demo-vantrel", "--config", config_path],
+      [
+        "emulators:start",
+        "--only",
+        "hosting",
+        "--project",
+        "demo-vantrel",
+        "--config",
+        config_path,
+      ],
       {
         cwd: config_dir,
         // Update checks and usage reports would wait on a closed network.

@@ -35,17 +35,12 @@ export async function serve_build({
   config_file?: boolean;
 }): Promise<AppServer> {
   const out_dir = await mkdtemp(path.join(tmpdir(), "vantrel-app-"));
-  const shared = {
+  await build_app({ root, env, config_file, out_dir });
+  const server = await preview({
     root,
     mode: "localstack",
     logLevel: "warn",
     configFile: config_file ? undefined : false,
-  } as const;
-  await with_env({ ...production, ...env }, () =>
-    build({ ...shared, build: { outDir: out_dir, emptyOutDir: true, sourcemap: false } }),
-  );
-  const server = await preview({
-    ...shared,
     build: { outDir: out_dir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
   });
@@ -58,6 +53,35 @@ export async function serve_build({
       await rm(out_dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Builds the page at `root` (the app, by default) with the given VITE_* settings into
+ * `out_dir`, in `mode`: "localstack" allows the local defaults, "production" checks the
+ * settings as a deploy does.
+ */
+export async function build_app({
+  out_dir,
+  env = {},
+  mode = "localstack",
+  root = repo_root,
+  config_file = true,
+}: {
+  out_dir: string;
+  env?: Record<string, string>;
+  mode?: "localstack" | "production";
+  root?: string;
+  config_file?: boolean;
+}): Promise<void> {
+  await with_env({ ...production, ...env }, () =>
+    build({
+      root,
+      mode,
+      logLevel: "warn",
+      configFile: config_file ? undefined : false,
+      build: { outDir: out_dir, emptyOutDir: true, sourcemap: false },
+    }),
+  );
 }
 
 async function with_env<T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> {
