@@ -53,8 +53,10 @@ async function from_shell(request, url) {
   const cache = await caches.open(cache_name);
   const is_page =
     request.mode === "navigate" && (url.pathname === "/" || url.pathname === "/index.html");
+  // One copy per path: a server's Vary (such as Origin, which module scripts send) must not
+  // hide it from the request that it answers.
   const cached = is_page
-    ? await cache.match(page_path, { ignoreSearch: true })
-    : await cache.match(request);
+    ? await cache.match(page_path, { ignoreVary: true })
+    : await cache.match(request, { ignoreVary: true });
   return cached ?? fetch(request);
 }

@@ -12,6 +12,8 @@ const production = { NODE_ENV: "production" };
 export interface AppServer {
   /** The app's address, ending in "/". */
   url: string;
+  /** The folder it serves, read from disk on every request: a new build there goes live. */
+  out_dir: string;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function serve_build({
   if (address === null || typeof address === "string") throw new Error("preview: no TCP address");
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    out_dir,
     close: async () => {
       await server.close();
       await rm(out_dir, { recursive: true, force: true });
