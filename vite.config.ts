@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { finish_app_build } from "./scripts/app_build/finish_app_build.ts";
+import { server_snapshots } from "./scripts/app_build/server_snapshots.ts";
 
 const app_host = "127.0.0.1";
 const app_port = 5173;
@@ -27,7 +28,7 @@ export default defineConfig(({ command, mode }) => {
   if (command === "build" && mode === "production")
     check_production_settings(loadEnv(mode, ".", "VITE_"));
   return {
-    plugins: [react(), finish_app_build()],
+    plugins: [react(), server_snapshots(), finish_app_build()],
     server: { host: app_host, port: app_port, strictPort: true },
     preview: { host: app_host, port: app_port, strictPort: true },
     build: {

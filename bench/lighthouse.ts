@@ -3,13 +3,15 @@
  * compression it deploys with: Lighthouse 12.2.3 (mobile, simulated throttling) with Debian's
  * Chromium, the JavaScript the page loads, and first paint and readiness with the CPU slowed 4×.
  *
- *   npm run bench:lighthouse [-- --runs N] [-- --rounds N] [-- --dist DIR]
+ *   npm run bench:lighthouse [-- --runs N] [-- --rounds N] [-- --dist DIR] [-- --compare DIR]
  *
- * --dist measures a folder built before (with the same next-term origin) instead of a fresh build.
+ * --dist measures a folder built before (with the same settings) instead of a fresh build.
+ * --compare also measures another such folder (an older build, say), its runs taking turns with
+ * this build's, so that both see the same load of a shared machine.
  */
 import { launch as launch_chrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
@@ -20,7 +22,9 @@ import { chromium_path, launch_browser, phone, quiet_flags } from "../tests/e2e/
 const runs = Number(option("runs", "3"));
 const rounds = Number(option("rounds", "5"));
 const prebuilt = option("dist", "");
+const compared = option("compare", "");
 const cpu_slowdown = 4;
+const results_dir = path.join(import.meta.dirname, "results");
 
 /** A production build's settings; nothing is contacted at load. */
 const build_settings = {
@@ -43,19 +47,13 @@ const median = (values: readonly number[]): number => {
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-type Request = {
-  url: string;
-  resourceType?: string;
-  transferSize?: number;
-  networkEndTime?: number;
-};
+type Request = { url: string; resourceType?: string; transferSize?: number };
 
 type LighthouseRun = {
   scores: Record<string, number>;
   metrics: Record<string, number>;
-  /** JS of the page's own origin, by URL path, with its transfer size and end time. */
-  scripts: { path: string; bytes: number; end_ms: number }[];
-  fcp_ms: number;
+  /** JS of the page's own origin, by URL path, with its transfer size. */
+  scripts: { path: string; bytes: number }[];
 };
 
 const categories = ["performance", "accessibility", "best-practices", "seo"] as const;
@@ -68,7 +66,7 @@ const metric_audits = {
   TTI: "interactive",
 } as const;
 
-async function lighthouse_run(url: string): Promise<LighthouseRun> {
+async function lighthouse_run(url: string, report_name: string): Promise<LighthouseRun> {
   const chrome = await launch_chrome({
     chromePath: chromium_path,
     chromeFlags: ["--headless=new", "--no-sandbox", ...quiet_flags],
@@ -83,6 +81,9 @@ async function lighthouse_run(url: string): Promise<LighthouseRun> {
     if (!result) throw new Error("Lighthouse gave no result");
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    // The build's last report, for a closer look (bench/results/ is not committed).
+    await mkdir(results_dir, { recursive: true });
+    await writeFile(path.join(results_dir, report_name), JSON.stringify(lhr));
     const scores = Object.fromEntries(
       categories.map((name) => [name, Math.round(100 * (lhr.categories[name]?.score ?? 0))]),
     );
@@ -92,22 +93,12 @@ async function lighthouse_run(url: string): Promise<LighthouseRun> {
         lhr.audits[id]?.numericValue ?? NaN,
       ]),
     );
-    const network = lhr.audits["network-requests"]?.details as
-      { items: Request[]; debugData?: { networkStartTimeTs?: number } } | undefined;
-    const observed = (lhr.audits.metrics?.details as { items: Record<string, number>[] }).items[0]!;
+    const network = lhr.audits["network-requests"]?.details as { items: Request[] } | undefined;
     const origin = new URL(url).origin;
     const scripts = (network?.items ?? [])
       .filter((item) => item.resourceType === "Script" && item.url.startsWith(origin))
-      .map((item) => ({
-        path: new URL(item.url).pathname,
-        bytes: item.transferSize ?? 0,
-        end_ms: item.networkEndTime ?? Infinity,
-      }));
-    const fcp_ms =
-      ((observed.observedFirstContentfulPaintTs ?? NaN) -
-        (network?.debugData?.networkStartTimeTs ?? NaN)) /
-      1000;
-    return { scores, metrics, scripts, fcp_ms };
+      .map((item) => ({ path: new URL(item.url).pathname, bytes: item.transferSize ?? 0 }));
+    return { scores, metrics, scripts };
   } finally {
     chrome.kill();
   }
@@ -136,7 +127,12 @@ async function slowed_cpu_load(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu_slowdown });
     await page.goto(url, { waitUntil: "load" });
-    await page.waitForFunction("window.load_marks.focused > 0", undefined, { timeout: 30_000 });
+    // Polled from here: a function waited for in the page would be an eval, which the CSP blocks.
+    const deadline = Date.now() + 30_000;
+    while (!(await page.evaluate("window.load_marks.focused > 0"))) {
+      if (Date.now() > deadline) throw new Error("the first term field never took the focus");
+      await new Promise((done) => setTimeout(done, 50));
+    }
     // Long enough for the work that follows the start to show as long tasks.
     await page.waitForTimeout(2000);
     const marks = (await page.evaluate(`({
@@ -164,24 +160,46 @@ async function built_scripts(dir: string): Promise<Map<string, number>> {
   return sizes;
 }
 
-const out_dir = prebuilt || (await mkdtemp(path.join(tmpdir(), "vantrel-lighthouse-")));
-if (!prebuilt) await build_app({ out_dir, env: build_settings, mode: "production" });
-const hosting = await start_hosting_emulator({
-  public_dir: out_dir,
-  next_term_origin: build_settings.VITE_NEXT_TERM_ORIGIN,
-});
-const browser = await launch_browser();
-try {
-  const results: LighthouseRun[] = [];
-  for (let run = 0; run < runs; run++) results.push(await lighthouse_run(hosting.url));
+/** Whether the page shows the screen's title and cards with scripts switched off. */
+async function paints_without_scripts(
+  browser: Awaited<ReturnType<typeof launch_browser>>,
+  url: string,
+): Promise<boolean> {
+  const context = await browser.newContext({ ...phone, javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const heading = await page.getByRole("heading", { name: "Vantrel" }).isVisible();
+    const card = await page.getByText("Enter Term 1").isVisible();
+    return heading && card;
+  } finally {
+    await context.close();
+  }
+}
 
-  console.log(`Lighthouse 12.2.3, mobile, simulated throttling, median of ${runs} runs:`);
+type Measured = {
+  name: string;
+  dir: string;
+  url: string;
+  lighthouse: LighthouseRun[];
+  loads: { fcp: number; ready: number }[];
+};
+
+const metric_text = (name: string, value: number) =>
+  name === "CLS" ? `${name} ${value.toFixed(3)}` : `${name} ${(value / 1000).toFixed(2)} s`;
+
+async function report(
+  build: Measured,
+  browser: Awaited<ReturnType<typeof launch_browser>>,
+): Promise<void> {
+  const results = build.lighthouse;
+  console.log(
+    `${build.name}: Lighthouse 12.2.3, mobile, simulated throttling, median of ${results.length} runs:`,
+  );
   console.log(
     "  " +
       categories.map((name) => `${name} ${median(results.map((r) => r.scores[name]!))}`).join(", "),
   );
-  const metric_text = (name: string, value: number) =>
-    name === "CLS" ? `${name} ${value.toFixed(3)}` : `${name} ${(value / 1000).toFixed(2)} s`;
   console.log(
     "  " +
       Object.keys(metric_audits)
@@ -192,35 +210,56 @@ try {
     "  per run: " +
       results.map((r) => categories.map((name) => r.scores[name]).join("/")).join("  "),
   );
-
   const first = results[0]!;
-  const before = first.scripts.filter((s) => s.end_ms <= first.fcp_ms);
-  const after = first.scripts.filter((s) => s.end_ms > first.fcp_ms);
-  const sum = (list: { bytes: number }[]) => list.reduce((total, s) => total + s.bytes, 0);
+  const sum = (sizes: number[]) => sizes.reduce((total, bytes) => total + bytes, 0);
   const loaded = new Set(first.scripts.map((s) => s.path));
-  const not_loaded = [...(await built_scripts(out_dir))].filter(([file]) => !loaded.has(file));
-  console.log("JavaScript, gzip (as transferred by the emulator; not loaded: gzip -6):");
+  const later = [...(await built_scripts(build.dir))].filter(([file]) => !loaded.has(file));
   console.log(
-    `  loaded at start ${kB(sum(first.scripts))} in ${first.scripts.length} files: ` +
-      `${kB(sum(before))} before the first paint (${first.fcp_ms.toFixed(0)} ms), ${kB(sum(after))} after`,
+    `  JavaScript, gzip: ${kB(sum(first.scripts.map((s) => s.bytes)))} loaded at start ` +
+      `(${first.scripts.map((s) => `${s.path} ${kB(s.bytes)}`).join(", ")}); ` +
+      `${kB(sum(later.map(([, bytes]) => bytes)))} on first use (${later.map(([file, bytes]) => `${file} ${kB(bytes)}`).join(", ")})`,
   );
   console.log(
-    `  loaded on first use ${kB(not_loaded.reduce((total, [, bytes]) => total + bytes, 0))} ` +
-      `in ${not_loaded.length} files`,
+    `  first paint with scripts off: ${(await paints_without_scripts(browser, build.url)) ? "the title and the cards" : "not the screen"}`,
   );
-  for (const script of first.scripts) console.log(`    ${script.path} ${kB(script.bytes)}`);
-  for (const [file, bytes] of not_loaded) console.log(`    ${file} ${kB(bytes)} (later)`);
-
-  const loads = [];
-  for (let round = 0; round < rounds; round++)
-    loads.push(await slowed_cpu_load(browser, hosting.url));
+  const loads = build.loads;
   console.log(
-    `CPU slowed ${cpu_slowdown}×, no network throttling, median of ${rounds} loads: ` +
+    `  CPU slowed ${cpu_slowdown}×, no network throttling, median of ${loads.length} loads: ` +
       `first contentful paint ${(median(loads.map((l) => l.fcp)) / 1000).toFixed(2)} s, ` +
       `ready (first field focused, no long task after) ${(median(loads.map((l) => l.ready)) / 1000).toFixed(2)} s`,
   );
+}
+
+const out_dir = prebuilt || (await mkdtemp(path.join(tmpdir(), "vantrel-lighthouse-")));
+if (!prebuilt) await build_app({ out_dir, env: build_settings, mode: "production" });
+const folders = [
+  { name: prebuilt ? `build in ${prebuilt}` : "this build", dir: out_dir },
+  ...(compared ? [{ name: `build in ${compared}`, dir: compared }] : []),
+];
+const servers = await Promise.all(
+  folders.map((folder) =>
+    start_hosting_emulator({
+      public_dir: folder.dir,
+      next_term_origin: build_settings.VITE_NEXT_TERM_ORIGIN,
+    }),
+  ),
+);
+const browser = await launch_browser();
+try {
+  const builds: Measured[] = folders.map((folder, i) => ({
+    ...folder,
+    url: servers[i]!.url,
+    lighthouse: [],
+    loads: [],
+  }));
+  for (let run = 0; run < runs; run++)
+    for (const [i, build] of builds.entries())
+      build.lighthouse.push(await lighthouse_run(build.url, `lighthouse-${i + 1}.json`));
+  for (let round = 0; round < rounds; round++)
+    for (const build of builds) build.loads.push(await slowed_cpu_load(browser, build.url));
+  for (const build of builds) await report(build, browser);
 } finally {
   await browser.close();
-  await hosting.stop();
+  await Promise.all(servers.map((server) => server.stop()));
   if (!prebuilt) await rm(out_dir, { recursive: true, force: true });
 }

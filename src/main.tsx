@@ -1,22 +1,23 @@
-import { startTransition, StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { MyApp } from "./my_app.tsx";
+import { startTransition } from "react";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { app_element } from "./my_app.tsx";
 import { hand_over_first_frame } from "./platform/first_frame_handover.ts";
+import { first_frame_attribute } from "./platform/first_frame_mark.ts";
 import { register_offline_shell } from "./platform/offline_shell.ts";
 
 export function main(): void {
   const root_element = document.getElementById("root")!;
-  hand_over_first_frame(root_element);
-  const root = createRoot(root_element);
-  // The built page shows the first frame already; as a transition, the render that replaces it
-  // yields to the browser between components instead of holding the page for all of it.
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-  });
+  // A transition yields to the browser between components, so that the page answers while
+  // the app starts; the built page shows the first frame meanwhile, which the app takes over.
+  if (root_element.hasAttribute(first_frame_attribute)) {
+    hand_over_first_frame(root_element);
+    startTransition(() => {
+      hydrateRoot(root_element, app_element);
+    });
+  } else {
+    const root = createRoot(root_element);
+    startTransition(() => root.render(app_element));
+  }
   register_offline_shell();
 }
 

@@ -1,6 +1,7 @@
 import { blue } from "@mui/material/colors";
 import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { StrictMode } from "react";
 import { StatusNoticeHost } from "./platform/status_notice.tsx";
 import { SeriesInput } from "./series_input.tsx";
 
@@ -18,3 +19,10 @@ export function MyApp() {
     </ThemeProvider>
   );
 }
+
+/** What the page renders, in the browser and when the build renders the first frame alike. */
+export const app_element = (
+  <StrictMode>
+    <MyApp />
+  </StrictMode>
+);

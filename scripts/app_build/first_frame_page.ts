@@ -27,17 +27,35 @@ function carousel_placement(slide_count: number): string {
 /**
  * `page` (the built index.html) with `app_html` (the app rendered to a string) in its root.
  * Emotion's style elements move to the head, in their order, where its client cache finds
- * them and takes their rules as inserted.
+ * them and takes their rules as inserted. `app_scripts`, which the page's entry imports once
+ * the frame is painted, are fetched from the start, behind what the paint needs.
  */
-export function page_with_first_frame(page: string, app_html: string): string {
+export function page_with_first_frame(
+  page: string,
+  app_html: string,
+  app_scripts: readonly string[] = [],
+): string {
   const root = '<div id="root"></div>';
   if (!page.includes(root)) throw new Error(`the page has no empty ${root}`);
   const styles = app_html.match(emotion_style) ?? [];
   const markup = app_html.replace(emotion_style, "");
   const slide_count = markup.match(/aria-roledescription="slide"/g)?.length ?? 0;
+  const preloads = app_scripts.map(
+    (src) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">`,
+  );
   const head =
-    styles.join("") + (slide_count > 1 ? `<style>${carousel_placement(slide_count)}</style>` : "");
-  return page
-    .replace("</head>", () => `${head}</head>`)
-    .replace(root, () => `<div id="root" ${first_frame_attribute}="">${markup}</div>`);
+    preloads.join("") +
+    styles.join("") +
+    (slide_count > 1 ? `<style>${carousel_placement(slide_count)}</style>` : "");
+  return (
+    page
+      .replace("</head>", () => `${head}</head>`)
+      // The frame paints without the app's script; the browser may fetch it after what the
+      // paint needs (by the HTML standard a module script never holds up the paint anyway).
+      .replace(
+        /<script type="module"(?![^>]*fetchpriority)/g,
+        '<script type="module" fetchpriority="low"',
+      )
+      .replace(root, () => `<div id="root" ${first_frame_attribute}="">${markup}</div>`)
+  );
 }

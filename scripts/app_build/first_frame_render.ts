@@ -5,24 +5,11 @@
 import react from "@vitejs/plugin-react";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { build, type Plugin, type ResolvedConfig } from "vite";
+import { pathToFileURL } from "node:url";
+import { build, type ResolvedConfig } from "vite";
+import { server_snapshots } from "./server_snapshots.ts";
 
 const entry = "src/first_frame.tsx";
-const react_shim = fileURLToPath(new URL("./react_with_server_snapshots.js", import.meta.url));
-
-/** The app's modules get React with server snapshots; React's own and the libraries' do not. */
-function server_snapshots(): Plugin {
-  return {
-    name: "vantrel:server-snapshots",
-    enforce: "pre",
-    resolveId(source, importer) {
-      if (source !== "react" || importer === undefined) return null;
-      if (importer === react_shim || importer.includes("/node_modules/")) return null;
-      return react_shim;
-    },
-  };
-}
 
 export async function render_first_frame_html(config: ResolvedConfig): Promise<string> {
   // Inside the project, so that Node finds the libraries that the server build leaves out.

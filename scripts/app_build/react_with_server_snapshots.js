@@ -1,7 +1,7 @@
-// React as the app's own modules see it when the build renders the first frame. A store read
-// on the server reads as it would at its first read in the browser: every store of the screen
-// starts from the same state there, so its client snapshot serves as the server's.
-// (JavaScript: React's types cannot be re-exported with `export *`.)
+// React as the app's own modules see it (see server_snapshots.ts). Every store of the screen
+// starts from the same state in the build's render and at hydration, so a store's client
+// snapshot serves as its server snapshot. (JavaScript: React's types cannot be re-exported
+// with `export *`.)
 import { useSyncExternalStore as use_store } from "react";
 
 export * from "react";

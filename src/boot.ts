@@ -1,0 +1,32 @@
+/**
+ * The page's entry. The built page paints the screen's first frame without any script; the app
+ * (main.tsx, which the page has the browser fetch alongside) starts once that frame is on the
+ * screen, so that its long first task never holds up the paint.
+ */
+const next_task = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The app's modules run in stages, each in a task of its own, so that the page can answer
+ * between them: the larger libraries first, then the app, which starts when it runs.
+ */
+const stages = [
+  () => import("react-dom/client"),
+  () => import("@mui/material/styles"),
+  () => import("./main.tsx"),
+];
+
+async function start_app(): Promise<void> {
+  for (const stage of stages) {
+    await stage();
+    await next_task();
+  }
+}
+
+function start(): void {
+  start_app().catch((error: unknown) => console.error(error));
+}
+
+// The task after the next frame's: the frame is painted by then. A hidden page (opened in the
+// background) draws no frames and starts at once; nothing of it is on a screen.
+if (document.visibilityState === "hidden") start();
+else requestAnimationFrame(() => setTimeout(start, 0));
