@@ -1,17 +1,18 @@
 /**
  * The page's entry. The built page paints the screen's first frame without any script; the app
- * (main.tsx, which the page has the browser fetch alongside) starts once that frame is on the
- * screen, so that its long first task never holds up the paint.
+ * (main.tsx) loads and starts once that frame is on the screen, so that neither its download
+ * nor its long first tasks stand before the paint.
  */
 const next_task = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * The app's modules run in stages, each in a task of its own, so that the page can answer
- * between them: the larger libraries first, then the app, which starts when it runs.
+ * between them: React, then the toolkit's theme (the core of its styling), then the app, which
+ * starts when it runs. Each stage imports only names the app uses, so nothing extra ships.
  */
 const stages = [
   () => import("react-dom/client"),
-  () => import("@mui/material/styles"),
+  () => import("./app_theme.ts"),
   () => import("./main.tsx"),
 ];
 

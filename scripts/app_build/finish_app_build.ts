@@ -4,7 +4,6 @@
  */
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join, relative, resolve } from "node:path";
-import type { OutputBundle } from "rolldown";
 import type { Plugin, ResolvedConfig } from "vite";
 import { page_with_first_frame } from "./first_frame_page.ts";
 import { render_first_frame_html } from "./first_frame_render.ts";
@@ -19,29 +18,6 @@ async function files_under(dir: string): Promise<string[]> {
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
-}
-
-/**
- * The chunks that the entry imports when it starts the app, with everything they import
- * statically: what the page fetches ahead. The app's own later imports are left to later.
- */
-function app_chunks(bundle: OutputBundle): string[] {
-  const chunks = new Map(
-    Object.values(bundle).flatMap((output) =>
-      output.type === "chunk" ? [[output.fileName, output]] : [],
-    ),
-  );
-  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
-  const found = new Set<string>();
-  const visit = (name: string) => {
-    if (found.has(name)) return;
-    found.add(name);
-    for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
-  };
-  for (const name of entry?.dynamicImports ?? []) visit(name);
-  // The entry has loaded already, and so has whatever it imports.
-  for (const name of [entry?.fileName ?? "", ...(entry?.imports ?? [])]) found.delete(name);
-  return [...found];
 }
 
 export function finish_app_build(): Plugin {
@@ -64,7 +40,6 @@ export function finish_app_build(): Plugin {
         const page = page_with_first_frame(
           await readFile(page_file, "utf8"),
           await render_first_frame_html(config),
-          app_chunks(bundle).map((name) => config.base + name),
         );
         await writeFile(page_file, page);
 

@@ -27,26 +27,16 @@ function carousel_placement(slide_count: number): string {
 /**
  * `page` (the built index.html) with `app_html` (the app rendered to a string) in its root.
  * Emotion's style elements move to the head, in their order, where its client cache finds
- * them and takes their rules as inserted. `app_scripts`, which the page's entry imports once
- * the frame is painted, are fetched from the start, behind what the paint needs.
+ * them and takes their rules as inserted.
  */
-export function page_with_first_frame(
-  page: string,
-  app_html: string,
-  app_scripts: readonly string[] = [],
-): string {
+export function page_with_first_frame(page: string, app_html: string): string {
   const root = '<div id="root"></div>';
   if (!page.includes(root)) throw new Error(`the page has no empty ${root}`);
   const styles = app_html.match(emotion_style) ?? [];
   const markup = app_html.replace(emotion_style, "");
   const slide_count = markup.match(/aria-roledescription="slide"/g)?.length ?? 0;
-  const preloads = app_scripts.map(
-    (src) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">`,
-  );
   const head =
-    preloads.join("") +
-    styles.join("") +
-    (slide_count > 1 ? `<style>${carousel_placement(slide_count)}</style>` : "");
+    styles.join("") + (slide_count > 1 ? `<style>${carousel_placement(slide_count)}</style>` : "");
   return (
     page
       .replace("</head>", () => `${head}</head>`)
