@@ -5,11 +5,15 @@
  */
 export function register_offline_shell(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  window.addEventListener("load", () => {
+  // After the page's load, so that the worker's downloads do not compete with the page's own;
+  // the app may start after the load already.
+  const register = () => {
     navigator.serviceWorker
       .register("/sw.js")
       .then(watch_for_update, (error: unknown) => console.error(error));
-  });
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 function watch_for_update(registration: ServiceWorkerRegistration): void {

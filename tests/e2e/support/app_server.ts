@@ -69,12 +69,15 @@ export async function build_app({
   mode = "localstack",
   root = repo_root,
   config_file = true,
+  source_maps = false,
 }: {
   out_dir: string;
   env?: Record<string, string>;
   mode?: "localstack" | "production";
   root?: string;
   config_file?: boolean;
+  /** Maps as the config makes them; by default none, which tests seldom need. */
+  source_maps?: boolean;
 }): Promise<void> {
   await with_env({ ...production, ...env }, () =>
     build({
@@ -82,7 +85,7 @@ export async function build_app({
       mode,
       logLevel: "warn",
       configFile: config_file ? undefined : false,
-      build: { outDir: out_dir, emptyOutDir: true, sourcemap: false },
+      build: { outDir: out_dir, emptyOutDir: true, ...(source_maps ? {} : { sourcemap: false }) },
     }),
   );
 }
