@@ -8,11 +8,13 @@ const react_with_server_snapshots = fileURLToPath(
 /**
  * The app's own modules get React whose external stores read their client snapshot where
  * React asks for a server one: when the build renders the first frame, and when the browser
- * hydrates it. React's own modules and the libraries' get React as it is.
+ * hydrates it. React's own modules and the libraries' get React as it is. Builds only: the
+ * dev server renders without a first frame, and cannot re-export React's CommonJS names.
  */
 export function server_snapshots(): Plugin {
   return {
     name: "vantrel:server-snapshots",
+    apply: "build",
     enforce: "pre",
     resolveId(source, importer) {
       if (source !== "react" || importer === undefined) return null;
