@@ -47,13 +47,19 @@ const median = (values: readonly number[]): number => {
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-type Request = { url: string; resourceType?: string; transferSize?: number };
+type Request = {
+  url: string;
+  resourceType?: string;
+  transferSize?: number;
+  networkRequestTime?: number;
+};
 
 type LighthouseRun = {
   scores: Record<string, number>;
   metrics: Record<string, number>;
-  /** JS of the page's own origin, by URL path, with its transfer size. */
-  scripts: { path: string; bytes: number }[];
+  /** JS of the page's own origin, by URL path, with its transfer size; asked for before the
+   * first paint (observed, unthrottled) or after it. */
+  scripts: { path: string; bytes: number; before_paint: boolean }[];
 };
 
 const categories = ["performance", "accessibility", "best-practices", "seo"] as const;
@@ -93,11 +99,22 @@ async function lighthouse_run(url: string, report_name: string): Promise<Lightho
         lhr.audits[id]?.numericValue ?? NaN,
       ]),
     );
-    const network = lhr.audits["network-requests"]?.details as { items: Request[] } | undefined;
+    const network = lhr.audits["network-requests"]?.details as
+      { items: Request[]; debugData?: { networkStartTimeTs?: number } } | undefined;
+    const observed = (lhr.audits.metrics?.details as { items: Record<string, number>[] }).items[0]!;
+    // Both in microseconds of the trace's clock; request times in ms from the first request.
+    const first_paint_ms =
+      ((observed.observedFirstContentfulPaintTs ?? NaN) -
+        (network?.debugData?.networkStartTimeTs ?? NaN)) /
+      1000;
     const origin = new URL(url).origin;
     const scripts = (network?.items ?? [])
       .filter((item) => item.resourceType === "Script" && item.url.startsWith(origin))
-      .map((item) => ({ path: new URL(item.url).pathname, bytes: item.transferSize ?? 0 }));
+      .map((item) => ({
+        path: new URL(item.url).pathname,
+        bytes: item.transferSize ?? 0,
+        before_paint: (item.networkRequestTime ?? Infinity) < first_paint_ms,
+      }));
     return { scores, metrics, scripts };
   } finally {
     chrome.kill();
@@ -218,6 +235,12 @@ async function report(
     `  JavaScript, gzip: ${kB(sum(first.scripts.map((s) => s.bytes)))} loaded at start ` +
       `(${first.scripts.map((s) => `${s.path} ${kB(s.bytes)}`).join(", ")}); ` +
       `${kB(sum(later.map(([, bytes]) => bytes)))} on first use (${later.map(([file, bytes]) => `${file} ${kB(bytes)}`).join(", ")})`,
+  );
+  const before_paint = first.scripts.filter((s) => s.before_paint);
+  console.log(
+    `  of which asked for before the first paint: ${kB(sum(before_paint.map((s) => s.bytes)))} ` +
+      `(${before_paint.map((s) => s.path).join(", ")}), after it: ` +
+      `${kB(sum(first.scripts.filter((s) => !s.before_paint).map((s) => s.bytes)))}`,
   );
   console.log(
     `  first paint with scripts off: ${(await paints_without_scripts(browser, build.url)) ? "the title and the cards" : "not the screen"}`,
