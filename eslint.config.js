@@ -4,7 +4,17 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-service", "node_modules", ".local", "test-results", "bench/results"] },
+  {
+    ignores: [
+      "dist",
+      "dist-maps",
+      "dist-service",
+      "node_modules",
+      ".local",
+      "test-results",
+      "bench/results",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -14,7 +24,7 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
-    files: ["public/sw.js"],
+    files: ["src/platform/shell_worker.js"],
     languageOptions: { globals: globals.serviceworker },
   },
   {

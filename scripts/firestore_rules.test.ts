@@ -19,6 +19,7 @@ import {
 } from "./local_stack/emulator_rest.ts";
 import type { RunningEmulator } from "./local_stack/firestore_emulator.ts";
 import { start_test_firestore, type TestFirestore } from "./local_stack/test_firestore.ts";
+import { firestore_rules_path, read_firebase_json } from "./hosting/firebase_config.ts";
 
 let test_firestore: TestFirestore;
 let emulator: RunningEmulator;
@@ -114,5 +115,12 @@ describe("reads and deletes", () => {
   ])("denies %s", async (_case, request) => {
     await expect(request()).rejects.toMatchObject({ code: "permission-denied" });
     expect(await read_document_as_owner(emulator, "series/1,2,3,4,5")).toEqual(record("6"));
+  });
+});
+
+describe("the rules under test", () => {
+  it("are the file that firebase.json deploys", () => {
+    expect(read_firebase_json().firestore.rules).toBe("firestore.rules");
+    expect(emulator.rules_path).toBe(firestore_rules_path());
   });
 });

@@ -1,5 +1,4 @@
 import {
-  AnswerTimeoutError,
   BodyTooLargeError,
   EndpointSettingError,
   FormatError,
@@ -8,14 +7,19 @@ import {
 } from "./find_next/errors.ts";
 
 /** A short reason, for the user, why a next-term request gave no answer. */
-export function find_failure_text(error: unknown): string {
+export function find_failure_text(error: unknown, online = is_online()): string {
   if (error instanceof FormatError || error instanceof UnsupportedOperationError) {
     return "The service's answer is not a number";
   }
   if (error instanceof TermRangeError) return "The service's answer is beyond 64 bits";
   if (error instanceof BodyTooLargeError) return "The service's answer is too long";
   if (error instanceof EndpointSettingError) return "The next-term service is not set up";
-  if (error instanceof AnswerTimeoutError) return "No answer from the next-term service";
-  // fetch fails with a TypeError when it cannot connect or the connection drops.
+  // No answer came: the wait ran out, or fetch failed with a TypeError (no connection, or it
+  // dropped). Without a network, the phone's state is the reason to give.
+  if (!online) return "Offline: the next-term service cannot be reached";
   return "No answer from the next-term service";
+}
+
+function is_online(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
 }

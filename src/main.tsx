@@ -1,38 +1,23 @@
-import { blue } from "@mui/material/colors";
-import CssBaseline from "@mui/material/CssBaseline";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { startTransition } from "react";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { app_element } from "./my_app.tsx";
+import { hand_over_first_frame } from "./platform/first_frame_handover.ts";
+import { first_frame_attribute } from "./platform/first_frame_mark.ts";
 import { register_offline_shell } from "./platform/offline_shell.ts";
-import { StatusNoticeHost } from "./platform/status_notice.tsx";
-import { SeriesInput } from "./series_input.tsx";
-
-/**
- * The light theme, built on Material's Blue family. Text on a coloured fill is dark wherever
- * white would fall short of 4.5:1 (WCAG AA), as on Blue 500 and on the Reset button's red.
- */
-export const app_theme = createTheme({
-  palette: { mode: "light", primary: blue, contrastThreshold: 4.5 },
-});
-
-/** The application root: theme, notices and the one screen, with five term cards and a result. */
-export function MyApp() {
-  return (
-    <ThemeProvider theme={app_theme}>
-      <CssBaseline />
-      <StatusNoticeHost>
-        <SeriesInput series_terms={6} />
-      </StatusNoticeHost>
-    </ThemeProvider>
-  );
-}
 
 export function main(): void {
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  const root_element = document.getElementById("root")!;
+  // A transition yields to the browser between components, so that the page answers while
+  // the app starts; the built page shows the first frame meanwhile, which the app takes over.
+  if (root_element.hasAttribute(first_frame_attribute)) {
+    hand_over_first_frame(root_element);
+    startTransition(() => {
+      hydrateRoot(root_element, app_element);
+    });
+  } else {
+    const root = createRoot(root_element);
+    startTransition(() => root.render(app_element));
+  }
   register_offline_shell();
 }
 

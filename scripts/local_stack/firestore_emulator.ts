@@ -15,8 +15,8 @@ import { lock_folder } from "./folder_lock.ts";
 import { check_port_free, find_free_port } from "./free_port.ts";
 import { keep_running } from "./kept_running.ts";
 import { start_server_child, type GroupChild } from "./process_group.ts";
-import { repo_root } from "./repo_root.ts";
 import { start_write_watch } from "./write_watch.ts";
+import { firestore_rules_path } from "../hosting/firebase_config.ts";
 
 export const default_emulator_path =
   "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
@@ -56,6 +56,8 @@ export type RunningEmulator = {
   readonly host: string;
   readonly port: number;
   readonly project_id: string;
+  /** The security rules file it enforces. */
+  readonly rules_path: string;
   /** http://host:port */
   readonly origin: string;
   /** REST base of the default database's documents, e.g. for `/series/ID`. */
@@ -106,7 +108,8 @@ export async function start_firestore_emulator(
   const project_id = options.project_id ?? default_project_id;
   const emulator_path = emulator_path_setting(options.emulator_path);
   const java = java_setting(options.java);
-  const rules_path = resolve(options.rules_path ?? resolve(repo_root, "firestore.rules"));
+  // By default the rules that firebase.json deploys, so that tests judge what goes live.
+  const rules_path = resolve(options.rules_path ?? firestore_rules_path());
   const origin = `http://${host}:${port}`;
   const log = options.on_line ?? (() => {});
   check_emulator_installed(emulator_path, java);
@@ -216,6 +219,7 @@ export async function start_firestore_emulator(
       host,
       port,
       project_id,
+      rules_path,
       origin,
       documents_url: `${origin}/v1/projects/${project_id}/databases/(default)/documents`,
       given_up: kept.given_up,

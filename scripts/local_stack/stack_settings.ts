@@ -9,6 +9,7 @@ import {
   type SettingKind,
   type SettingSource,
 } from "../../src/platform/setting_readers.ts";
+import { firestore_rules_path } from "../hosting/firebase_config.ts";
 import { default_emulator_path } from "./firestore_emulator.ts";
 import { repo_root } from "./repo_root.ts";
 
@@ -44,7 +45,7 @@ export function read_stack_settings(env: SettingSource) {
       service_port: take("NEXT_TERM_PORT", port_number, 8081),
       app_port: take("APP_PORT", port_number, 5173),
       emulator_path: take("FIRESTORE_EMULATOR_PATH", path, default_emulator_path),
-      rules_path: take("FIRESTORE_RULES", readable_file, resolve(repo_root, "firestore.rules")),
+      rules_path: take("FIRESTORE_RULES", readable_file, firestore_rules_path()),
       firestore_data_dir: take("FIRESTORE_DATA_DIR", path, resolve(repo_root, ".local/firestore")),
       firestore_export_every_ms: 1000 * take("FIRESTORE_EXPORT_EVERY_S", seconds(3600), 2),
       app_dir: take("APP_BUILD_DIR", path, resolve(repo_root, ".local/app")),

@@ -1,10 +1,43 @@
 /**
- * Registers the service worker that keeps the app's shell for starts without a network. Only
+ * Registers the service worker that keeps the app's shell for starts without a network, and
+ * offers a newer build once its worker has installed beside the one that runs the page. Only
  * built apps register it: the dev server's modules change under the same names.
  */
 export function register_offline_shell(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  window.addEventListener("load", () => {
-    navigator.serviceWorker.register("/sw.js").catch((error: unknown) => console.error(error));
+  // After the page's load, so that the worker's downloads do not compete with the page's own;
+  // the app may start after the load already.
+  const register = () => {
+    navigator.serviceWorker
+      .register("/sw.js")
+      .then(watch_for_update, (error: unknown) => console.error(error));
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}
+
+function watch_for_update(registration: ServiceWorkerRegistration): void {
+  // Without a controller this is the first install, which takes over at once: nothing to offer.
+  const offer = (worker: ServiceWorker) => {
+    if (!navigator.serviceWorker.controller) return;
+    import("./update_offer.tsx").then(
+      ({ offer_update }) => offer_update(() => take_update(worker)),
+      (error: unknown) => console.error(error),
+    );
+  };
+  if (registration.waiting) offer(registration.waiting);
+  registration.addEventListener("updatefound", () => {
+    const installing = registration.installing;
+    installing?.addEventListener("statechange", () => {
+      if (installing.state === "installed") offer(installing);
+    });
   });
+}
+
+/** The waiting build takes over, and the page loads again under it. */
+function take_update(worker: ServiceWorker): void {
+  navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), {
+    once: true,
+  });
+  worker.postMessage("take_over");
 }

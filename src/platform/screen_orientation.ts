@@ -12,7 +12,10 @@ function is_portrait(): boolean {
   return window.matchMedia(portrait).matches;
 }
 
+/** A page built ahead of time shows the app's own orientation (the manifest's) first. */
+const portrait_first = () => true;
+
 /** The phone's orientation; a component that reads it is rebuilt whenever the phone turns. */
 export function useScreenOrientation(): "portrait" | "landscape" {
-  return useSyncExternalStore(subscribe, is_portrait) ? "portrait" : "landscape";
+  return useSyncExternalStore(subscribe, is_portrait, portrait_first) ? "portrait" : "landscape";
 }

@@ -1,18 +1,11 @@
 /**
  * The series records: one document per answered request, written and never read back.
- * Over the Lite SDK, which sends a single REST commit per write and nothing else.
+ * Over the Lite SDK, which sends a single REST commit per write and nothing else. The SDK loads
+ * with the first write, not with the page.
  */
-import { getApps, initializeApp } from "firebase/app";
-import {
-  connectFirestoreEmulator,
-  doc,
-  getFirestore,
-  setDoc,
-  type Firestore,
-} from "firebase/firestore/lite";
+import type { Firestore } from "firebase/firestore/lite";
 import { parse_emulator_address } from "./app_settings.ts";
-import { lazy } from "./lazy.ts";
-import { settings } from "./settings.ts";
+import { lazy_promise } from "./lazy.ts";
 
 export { parse_emulator_address };
 
@@ -41,37 +34,24 @@ export type SeriesStore = {
   store_series_record(series_key: string, next_num: bigint): Promise<void>;
 };
 
-export function make_series_store(firestore: Firestore | (() => Firestore)): SeriesStore {
+const load_client = lazy_promise(() => import("./firestore_client.ts"));
+
+export function make_series_store(
+  firestore: Firestore | (() => Firestore | Promise<Firestore>),
+): SeriesStore {
   const get_firestore = typeof firestore === "function" ? firestore : () => firestore;
   return {
     async store_series_record(series_key, next_num) {
       if (!is_storable_next_num(next_num)) throw new UnstorableNextNum(next_num);
-      await setDoc(doc(get_firestore(), series_collection, series_key), {
-        next_num: Number(next_num),
-      });
+      const [client, db] = await Promise.all([load_client(), get_firestore()]);
+      await client.set_document(db, series_collection, series_key, { next_num: Number(next_num) });
     },
   };
 }
 
-const default_app_name = "[DEFAULT]";
-
-function default_firestore(): Firestore {
-  const app =
-    getApps().find((existing) => existing.name === default_app_name) ??
-    initializeApp({
-      projectId: settings.firebase_project_id,
-      apiKey: settings.firebase_api_key,
-      appId: settings.firebase_app_id,
-    });
-  const firestore = getFirestore(app);
-  if (settings.firestore_emulator !== "") {
-    const { host, port } = parse_emulator_address(settings.firestore_emulator);
-    connectFirestoreEmulator(firestore, host, port);
-  }
-  return firestore;
-}
-
-const default_store = make_series_store(lazy(default_firestore));
+const default_store = make_series_store(
+  lazy_promise(async () => (await load_client()).default_firestore()),
+);
 
 /** Writes through the app's default Firestore, set up from the build settings on first use. */
 export function store_series_record(series_key: string, next_num: bigint): Promise<void> {

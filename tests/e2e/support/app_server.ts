@@ -12,6 +12,8 @@ const production = { NODE_ENV: "production" };
 export interface AppServer {
   /** The app's address, ending in "/". */
   url: string;
+  /** The folder it serves, read from disk on every request: a new build there goes live. */
+  out_dir: string;
   close(): Promise<void>;
 }
 
@@ -35,17 +37,12 @@ export async function serve_build({
   config_file?: boolean;
 }): Promise<AppServer> {
   const out_dir = await mkdtemp(path.join(tmpdir(), "vantrel-app-"));
-  const shared = {
+  await build_app({ root, env, config_file, out_dir });
+  const server = await preview({
     root,
     mode: "localstack",
     logLevel: "warn",
     configFile: config_file ? undefined : false,
-  } as const;
-  await with_env({ ...production, ...env }, () =>
-    build({ ...shared, build: { outDir: out_dir, emptyOutDir: true, sourcemap: false } }),
-  );
-  const server = await preview({
-    ...shared,
     build: { outDir: out_dir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
   });
@@ -53,11 +50,44 @@ export async function serve_build({
   if (address === null || typeof address === "string") throw new Error("preview: no TCP address");
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    out_dir,
     close: async () => {
       await server.close();
       await rm(out_dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Builds the page at `root` (the app, by default) with the given VITE_* settings into
+ * `out_dir`, in `mode`: "localstack" allows the local defaults, "production" checks the
+ * settings as a deploy does.
+ */
+export async function build_app({
+  out_dir,
+  env = {},
+  mode = "localstack",
+  root = repo_root,
+  config_file = true,
+  source_maps = false,
+}: {
+  out_dir: string;
+  env?: Record<string, string>;
+  mode?: "localstack" | "production";
+  root?: string;
+  config_file?: boolean;
+  /** Maps as the config makes them; by default none, which tests seldom need. */
+  source_maps?: boolean;
+}): Promise<void> {
+  await with_env({ ...production, ...env }, () =>
+    build({
+      root,
+      mode,
+      logLevel: "warn",
+      configFile: config_file ? undefined : false,
+      build: { outDir: out_dir, emptyOutDir: true, ...(source_maps ? {} : { sourcemap: false }) },
+    }),
+  );
 }
 
 async function with_env<T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> {

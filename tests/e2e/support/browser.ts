@@ -4,7 +4,7 @@ import { chromium, devices, type Browser, type CDPSession, type Page } from "pla
 export const chromium_path = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
 // This machine's network is closed: without these, Chromium keeps reaching out to its services.
-const quiet_flags = [
+export const quiet_flags = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",

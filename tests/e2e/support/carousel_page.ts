@@ -84,11 +84,12 @@ export function focused_label(page: Page): Promise<string | null> {
 export async function carousel_at_rest(page: Page, timeout_ms = 5000): Promise<void> {
   const rested = await page.evaluate(
     async ({ selector, timeout_ms }) => {
-      const scalers = [...document.querySelectorAll<HTMLElement>(`${selector} [data-card-scaler]`)];
       const deadline = performance.now() + timeout_ms;
       let frames_centred = 0;
       while (performance.now() < deadline) {
-        const centred = scalers.some(
+        // Looked up on every frame: the app replaces the built page's first frame as it starts.
+        const scalers = document.querySelectorAll<HTMLElement>(`${selector} [data-card-scaler]`);
+        const centred = [...scalers].some(
           (scaler) => Number(/scale\(([\d.]+)\)/.exec(scaler.style.transform)?.[1]) >= 0.9995,
         );
         frames_centred = centred ? frames_centred + 1 : 0;

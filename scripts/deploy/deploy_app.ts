@@ -1,0 +1,36 @@
+/**
+ * npm run deploy:app [-- --dry-run]
+ *
+ * Builds the app for production into dist/ (its source maps into dist-maps/, which is not
+ * deployed), writes the config it deploys with (firebase.json, with the build's next-term
+ * origin added to the content security policy) and deploys Hosting and the Firestore rules to
+ * the project of VITE_FIREBASE_PROJECT_ID with firebase-tools. Settings come from the
+ * environment or .env.production, as for the build. --dry-run stops before the deploy and shows
+ * its command.
+ */
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { loadEnv } from "vite";
+import { read_firebase_json, with_connect_origin } from "../hosting/firebase_config.ts";
+import { repo_root } from "../local_stack/repo_root.ts";
+import { app_deploy, deploy_config_file, shell_text } from "./deploy_plan.ts";
+import { run_command } from "./run_command.ts";
+
+const dry_run = process.argv.includes("--dry-run");
+
+try {
+  const plan = app_deploy(loadEnv("production", repo_root, "VITE_"));
+  await run_command(
+    { command: "node_modules/.bin/vite", args: ["build", "--mode", "production"] },
+    repo_root,
+  );
+  const config = with_connect_origin(read_firebase_json(), plan.next_term_origin);
+  await writeFile(join(repo_root, deploy_config_file), `${JSON.stringify(config, null, 2)}\n`);
+  console.log(`${deploy_config_file} written: connect-src takes ${plan.next_term_origin}`);
+  if (dry_run)
+    console.log(`Not deployed (--dry-run). The deploy would run:\n  ${shell_text(plan.deploy)}`);
+  else await run_command(plan.deploy, repo_root);
+} catch (error) {
+  console.error(`deploy:app: ${(error as Error).message}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { app_and_browser } from "./support/app_and_browser.ts";
+import { phone } from "./support/browser.ts";
+import { card_boxes, carousel_at_rest, focused_label } from "./support/carousel_page.ts";
+
+const result_card = 5;
+// toBeCloseTo's precision for places on screen (about ±1.6 px).
+const within_a_pixel = -0.5;
+
+const { app, browser } = app_and_browser();
+
+async function phone_context(options: { javaScriptEnabled: boolean }) {
+  return browser().newContext({ ...phone, locale: "en-US", ...options });
+}
+
+describe("the built page", () => {
+  it("when scripts are off, then it still draws the screen: title, cards, buttons, card 0 centred", async () => {
+    const context = await phone_context({ javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(app().url);
+      expect(await page.getByRole("heading", { name: "Vantrel" }).isVisible()).toBe(true);
+      for (const term of [1, 2, 3, 4, 5])
+        expect(await page.getByText(`Enter Term ${term}`).count()).toBe(1);
+      expect(await page.getByRole("button", { name: "find next term" }).count()).toBe(1);
+      expect(await page.getByLabel("Next term").inputValue()).toBe("      ???");
+      // Placed as the carousel places it: card 0 in the middle, the result card to its left,
+      // both neighbours in part at the screen's edges.
+      const { width, cards } = await card_boxes(page);
+      expect(cards[0]!.centre_x).toBeCloseTo(width / 2, within_a_pixel);
+      expect(cards[0]!.centre_x - cards[result_card]!.centre_x).toBeCloseTo(
+        0.55 * width,
+        within_a_pixel,
+      );
+      expect(cards[1]!.centre_x - cards[0]!.centre_x).toBeCloseTo(0.55 * width, within_a_pixel);
+      expect(cards[result_card]!.right).toBeGreaterThan(0);
+      expect(cards[1]!.left).toBeLessThan(width);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("when the app starts, then it takes over the drawn elements, moves nothing, and logs no error", async () => {
+    const context = await phone_context({ javaScriptEnabled: true });
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error" || message.type() === "warning") errors.push(message.text());
+      });
+      page.on("pageerror", (error) => errors.push(error.message));
+      // Before any of the page's scripts runs: the drawn title and first field, and where
+      // the cards stand.
+      await page.addInitScript(`document.addEventListener("readystatechange", () => {
+        if (document.readyState !== "interactive") return;
+        window.drawn = [document.querySelector("h1"), document.querySelector("input")];
+        window.drawn_lefts = [...document.querySelectorAll("[data-card-scaler]")].map(
+          (card) => card.getBoundingClientRect().left + card.getBoundingClientRect().width / 2);
+      })`);
+      await page.goto(app().url);
+      await carousel_at_rest(page);
+      expect(await focused_label(page)).toBe("Term 1");
+      expect(
+        await page.evaluate(
+          `window.drawn[0] === document.querySelector("h1") &&
+           window.drawn[1] === document.querySelector("input") && window.drawn[1].isConnected`,
+        ),
+      ).toBe(true);
+      const drawn_centres = (await page.evaluate("window.drawn_lefts")) as number[];
+      const { cards } = await card_boxes(page);
+      cards.forEach((card, index) =>
+        expect(card.centre_x, `card ${index}`).toBeCloseTo(drawn_centres[index]!, within_a_pixel),
+      );
+      await page.keyboard.type("12");
+      expect(await page.getByRole("textbox", { name: "Term 1", exact: true }).inputValue()).toBe(
+        "12",
+      );
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
