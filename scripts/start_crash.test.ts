@@ -72,7 +72,12 @@ describe("scripts/start.ts when killed", () => {
     await write(ports, "newest");
     first.signal_group("SIGKILL");
 
+    // Every part is gone within 10 s: first the ports, then the processes themselves.
+    const started = Date.now();
     expect(await until_ports_free(ports, 10_000)).toBeLessThan(10_000);
+    while (left_behind("killed").length > 0 && Date.now() - started < 10_000) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     expect(left_behind("killed")).toEqual([]);
 
     // The folders' locks went with the stack.

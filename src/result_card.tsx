@@ -61,9 +61,16 @@ function FindButton({ state, on_tap }: { state: _SeriesInputState; on_tap: () =>
 
 /** Shows whichever holder is in the result slot; a new holder with the same text costs nothing. */
 function ResultField({ state }: { state: _SeriesInputState }) {
-  const text = useSyncExternalStore(state.watch_result_slot, state.result_slot_text);
+  // A page rendered ahead of time is a build of this card too: it shows the fresh placeholder.
+  const text = useSyncExternalStore(
+    state.watch_result_slot,
+    state.result_slot_text,
+    placeholder_text,
+  );
   return <ResultFieldView text={text} />;
 }
+
+const placeholder_text = () => result_placeholder;
 
 const play_next_icon = (
   <InputAdornment position="start" sx={{ mr: 0.5 }}>
