@@ -3,6 +3,28 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// Tests and their helpers may reach across layers: they start emulators and servers.
+const tests = ["**/*.test.{ts,tsx}", "**/test_support/**"];
+
+// An import path that climbs out of its folder, "./../x" included.
+const climbs = { regex: "(^|/)\\.\\.(/|$)" };
+
+/** The imports a layer refuses, each with the message that says why; import() included. */
+function layer(files, patterns, ignores = []) {
+  const loads = patterns.map(({ regex, message }) => ({
+    selector: `ImportExpression[source.value=/${regex.replaceAll("/", "\\/")}/]`,
+    message,
+  }));
+  return {
+    files,
+    ignores: [...tests, ...ignores],
+    rules: {
+      "no-restricted-imports": ["error", { patterns }],
+      "no-restricted-syntax": ["error", ...loads],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,21 +60,74 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    // the engine is pure: no I/O, and nothing of the service or the app
-    files: ["service/engine/**/*.ts"],
-    ignores: ["service/engine/**/*.test.ts", "service/engine/guess_cli.ts"],
+    // Faults the types can see: a promise nobody waits for or catches, a promise where a
+    // callback's result is ignored, a switch that forgets a case of a union.
+    files: ["**/*.{ts,tsx}", "src/platform/shell_worker.js"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
-      "no-restricted-imports": [
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": [
         "error",
-        {
-          patterns: [
-            { group: ["node:*"], message: "The engine does no I/O." },
-            { group: ["../*"], message: "The engine imports only its own modules." },
-          ],
-        },
+        { considerDefaultExhaustiveForUnions: true },
       ],
     },
   },
+  {
+    // The Copy button's handler returns its (handled) promise; it is about to drop it with void.
+    files: ["src/explanation_panel.tsx"],
+    rules: {
+      "@typescript-eslint/no-misused-promises": [
+        "error",
+        { checksVoidReturn: { attributes: false } },
+      ],
+    },
+  },
+
+  // One-way layers: each folder's imports, from the bottom up.
+  layer(
+    ["contract/**/*.ts"],
+    [{ regex: "^", message: "The contract imports nothing: both ends import it as it is." }],
+  ),
+  layer(
+    ["service/engine/**/*.ts"],
+    [
+      {
+        regex: "^(?!\\./)",
+        message: "The engine imports only its own modules: no I/O, no packages.",
+      },
+      { ...climbs, message: "The engine imports only its own modules." },
+    ],
+    ["service/engine/guess_cli.ts"],
+  ),
+  layer(
+    ["service/**/*.ts"],
+    [
+      {
+        regex: "^(\\.\\./)+(src|scripts|bench|tests)(/|$)",
+        message: "The service shares only contract/ with the rest of the repository.",
+      },
+    ],
+    ["service/engine/**"],
+  ),
+  layer(
+    ["src/platform/**/*.{ts,tsx,js}"],
+    [{ ...climbs, message: "The platform edge imports nothing of the app." }],
+    // The notice's colours are about to come from the theme instead of the style guide.
+    ["src/platform/status_notice.tsx"],
+  ),
+  layer(
+    ["src/**/*.{ts,tsx}"],
+    [
+      {
+        regex: "^(\\.\\./)+(service|scripts|bench|tests)(/|$)",
+        message: "The app shares only contract/ with the service and the scripts.",
+      },
+    ],
+    ["src/platform/**"],
+  ),
   {
     rules: {
       "@typescript-eslint/no-unused-vars": [

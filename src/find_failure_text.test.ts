@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AnswerTimeoutError, EndpointSettingError, FormatError } from "./find_next/errors.ts";
+import { EndpointSettingError, FormatError } from "./find_next/errors.ts";
+import { AnswerTimeoutError } from "./platform/network.ts";
 import { find_failure_text } from "./find_failure_text.ts";
 
 describe("find_failure_text", () => {

@@ -1,10 +1,10 @@
 import {
-  BodyTooLargeError,
   EndpointSettingError,
   FormatError,
   TermRangeError,
   UnsupportedOperationError,
 } from "./find_next/errors.ts";
+import { BodyTooLargeError, is_online } from "./platform/network.ts";
 
 /** A short reason, for the user, why a next-term request gave no answer. */
 export function find_failure_text(error: unknown, online = is_online()): string {
@@ -18,8 +18,4 @@ export function find_failure_text(error: unknown, online = is_online()): string 
   // dropped). Without a network, the phone's state is the reason to give.
   if (!online) return "Offline: the next-term service cannot be reached";
   return "No answer from the next-term service";
-}
-
-function is_online(): boolean {
-  return typeof navigator === "undefined" || navigator.onLine !== false;
 }

@@ -8,9 +8,8 @@ import {
   make_find_next_explained,
   type FindNext,
 } from "./find_next.ts";
+import { AnswerTimeoutError, BodyTooLargeError } from "./platform/network.ts";
 import {
-  AnswerTimeoutError,
-  BodyTooLargeError,
   EndpointSettingError,
   FormatError,
   TermRangeError,

@@ -5,9 +5,9 @@ import {
 } from "../contract/next_term.ts";
 import { read_answer_number } from "./find_next/answer_number.ts";
 import { body_charset, decode_body } from "./find_next/body_text.ts";
-import { AnswerTimeoutError, BodyTooLargeError } from "./find_next/errors.ts";
 import { next_term_address, next_term_endpoint } from "./find_next/next_term_endpoint.ts";
 import { log_line } from "./platform/log.ts";
+import { post_for_reply } from "./platform/network.ts";
 import { settings } from "./platform/settings.ts";
 import { decimal_text } from "./term.ts";
 
@@ -34,12 +34,6 @@ export interface FindNextSetup {
 /** A body this long is no number the service would send; reading on would only fill memory. */
 export const answer_body_limit_bytes = 64 * 1024;
 
-interface Answer {
-  readonly content_type: string | null;
-  readonly explanation: string | null;
-  readonly bytes: Uint8Array;
-}
-
 export function make_find_next_explained({
   origin,
   timeout_ms,
@@ -49,12 +43,16 @@ export function make_find_next_explained({
     log(`[${terms.map((term) => decimal_text(term)).join(", ")}]`);
     const address = next_term_address(next_term_endpoint(origin), terms);
     // No await before this point: the request is under way when the call returns.
-    const answer = await post_for_answer(address, timeout_ms);
-    const text = decode_body(answer.bytes, body_charset(answer.content_type));
+    const { headers, bytes } = await post_for_reply(address, {
+      timeout_ms,
+      body_limit_bytes: answer_body_limit_bytes,
+    });
+    const text = decode_body(bytes, body_charset(headers.get("content-type")));
+    // The app's log protocol, typo and all: what reads the log looks for "reult", so it stays.
     log("online reult= " + text);
     const next_num = read_answer_number(text);
     // Only an extra: whatever the header holds, the number above stands as it is.
-    return { next_num, explanation: read_explanation(answer.explanation) };
+    return { next_num, explanation: read_explanation(headers.get(explanation_header)) };
   };
 }
 
@@ -73,56 +71,3 @@ export const find_next_online: FindNext = make_find_next(app_setup);
 
 /** `find_next_online` with the service's explanation of its answer. */
 export const find_next_explained: FindNextExplained = make_find_next_explained(app_setup);
-
-async function post_for_answer(address: string, timeout_ms: number): Promise<Answer> {
-  const controller = new AbortController();
-  // Fetch and the body's stream both fail with the reason given to abort.
-  const timeout = new AnswerTimeoutError(
-    `No whole answer from the next-term service within ${timeout_ms} ms`,
-  );
-  const timer = setTimeout(() => controller.abort(timeout), timeout_ms);
-  try {
-    const response = await fetch(address, {
-      method: "POST",
-      credentials: "omit",
-      cache: "no-store",
-      redirect: "follow",
-      signal: controller.signal,
-    });
-    const bytes = await read_bounded_body(response);
-    return {
-      content_type: response.headers.get("content-type"),
-      explanation: response.headers.get(explanation_header),
-      bytes,
-    };
-  } finally {
-    clearTimeout(timer);
-    // Drops the connection of a body left unread; after a whole body it changes nothing.
-    controller.abort();
-  }
-}
-
-async function read_bounded_body(response: Response): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > answer_body_limit_bytes) {
-      throw new BodyTooLargeError(
-        `The next-term service's answer is over ${answer_body_limit_bytes} bytes`,
-      );
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}

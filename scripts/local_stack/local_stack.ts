@@ -99,7 +99,8 @@ async function start_parts(
           }),
         )
       : undefined;
-  parts.track(
+  // all_started waits for the build with the other parts, and fails with them.
+  void parts.track(
     build_app({
       out_dir: options.app_dir,
       next_term_origin,

@@ -1,4 +1,7 @@
-/** Errors that fail a next-term request. Each has its own name, so a log shows which it was. */
+/**
+ * Errors that fail a next-term request. Each has its own name, so a log shows which it was.
+ * A wait that runs out and a body that is too long fail in the network (platform/network.ts).
+ */
 
 /** Text that does not follow its grammar: a Content-Type header, a body's bytes, a number. */
 export class FormatError extends Error {
@@ -20,16 +23,6 @@ export class UnsupportedOperationError extends Error {
 /** An integer that a term, a signed 64-bit integer, cannot hold. */
 export class TermRangeError extends RangeError {
   override readonly name = "TermRangeError";
-}
-
-/** The service did not finish its answer within the wait that the settings allow. */
-export class AnswerTimeoutError extends Error {
-  override readonly name = "AnswerTimeoutError";
-}
-
-/** The answer's body is larger than any number the service could mean. */
-export class BodyTooLargeError extends Error {
-  override readonly name = "BodyTooLargeError";
 }
 
 /**

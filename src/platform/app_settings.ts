@@ -3,7 +3,6 @@
  * what a production build needs. Pure: the app reads them from import.meta.env, vite.config.ts
  * from the environment of the build.
  */
-import { next_term_endpoint } from "../find_next/next_term_endpoint.ts";
 import {
   read_settings,
   setting_text,
@@ -26,18 +25,33 @@ export type AppSettings = {
   readonly firestore_emulator: string;
 };
 
+// Plain http stays on this machine: the local stack's service.
+const loopback_hosts: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * Why `origin` cannot be the next-term service's, or undefined when it can: it must be https,
+ * or http on a loopback host, and name nothing beyond scheme, host and port. Anything else
+ * would send the terms where they could be read or changed on the way.
+ */
+export function next_term_origin_problem(origin: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return "is no URL";
+  }
+  if (url.origin + "/" !== url.href) return "must be scheme, host and port alone";
+  const secure = url.protocol === "https:";
+  const local = url.protocol === "http:" && loopback_hosts.has(url.hostname);
+  if (!secure && !local) return "must be https (http only on a loopback host)";
+  return undefined;
+}
+
 const next_term_origin: SettingKind<string> = {
   accepts:
     "an origin alone, https://host[:port], or http:// on a loopback host " +
     "(127.0.0.1, localhost, [::1])",
-  read(text) {
-    try {
-      next_term_endpoint(text);
-      return text;
-    } catch {
-      return undefined;
-    }
-  },
+  read: (text) => (next_term_origin_problem(text) === undefined ? text : undefined),
 };
 
 /** Splits "host:port"; the host may be a bracketed IPv6 address. */

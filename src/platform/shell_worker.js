@@ -1,14 +1,19 @@
+// @ts-check
 // The offline shell: this build's page and every file it loads, kept in a cache named for the
 // build, so that the installed app starts without a network. The build writes the line below.
 // Requests to other origins (the next-term service, the database) and all but GETs pass
 // through untouched: they are never cached.
+/** @type {{ id: string, fixed: string[], changing: string[] }} */
 const shell_build = { id: "unbuilt", fixed: [], changing: [] };
+
+// The script runs as a service worker, which the worker library's `self` does not know.
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
 const cache_prefix = "vantrel-";
 const cache_name = `${cache_prefix}shell-${shell_build.id}`;
 const page_path = "/";
 
-self.addEventListener("install", (event) => {
+worker.addEventListener("install", (event) => {
   event.waitUntil(precache());
 });
 
@@ -22,7 +27,7 @@ async function precache() {
   ]);
 }
 
-self.addEventListener("activate", (event) => {
+worker.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
       const names = await caches.keys();
@@ -31,24 +36,29 @@ self.addEventListener("activate", (event) => {
           .filter((name) => name.startsWith(cache_prefix) && name !== cache_name)
           .map((name) => caches.delete(name)),
       );
-      await self.clients.claim();
+      await worker.clients.claim();
     })(),
   );
 });
 
 // A page whose user took the update asks the waiting build to take over.
-self.addEventListener("message", (event) => {
-  if (event.data === "take_over") void self.skipWaiting();
+worker.addEventListener("message", (event) => {
+  if (event.data === "take_over") void worker.skipWaiting();
 });
 
-self.addEventListener("fetch", (event) => {
+worker.addEventListener("fetch", (event) => {
   const request = event.request;
   const url = new URL(request.url);
-  if (request.method !== "GET" || url.origin !== self.location.origin) return;
+  if (request.method !== "GET" || url.origin !== worker.location.origin) return;
   event.respondWith(from_shell(request, url));
 });
 
-/** The build's own copy, so that the page and its files always match; else the network's. */
+/**
+ * The build's own copy, so that the page and its files always match; else the network's.
+ * @param {Request} request
+ * @param {URL} url
+ * @returns {Promise<Response>}
+ */
 async function from_shell(request, url) {
   const cache = await caches.open(cache_name);
   const is_page =
