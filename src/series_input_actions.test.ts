@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { clear_documents, read_document_as_owner } from "../scripts/local_stack/emulator_rest.ts";
 import { find_free_port } from "../scripts/local_stack/free_port.ts";
 import { start_test_firestore, type TestFirestore } from "../scripts/local_stack/test_firestore.ts";
@@ -27,6 +27,8 @@ let service: Server;
 let service_origin: string;
 let database: TestFirestore;
 let store: SeriesStore;
+/** Every record write a test's actions started; the next test starts once they are done. */
+let writes: { key: string; next_num: bigint; done: Promise<void> }[] = [];
 
 beforeAll(async () => {
   service = createServer((request, response) => {
@@ -53,12 +55,35 @@ beforeEach(async () => {
   await clear_documents(database.emulator);
 });
 
-function answer(body: string, delay_ms = 0): Reply {
+afterEach(async () => {
+  await Promise.allSettled(writes.map((write) => write.done));
+  writes = [];
+});
+
+const plain_text = { "content-type": "text/plain; charset=utf-8" };
+
+function answer(body: string): Reply {
   return (_request, response) => {
-    setTimeout(() => {
-      response.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
+    response.writeHead(200, plain_text);
+    response.end(body);
+  };
+}
+
+/**
+ * A reply that waits for the test: `arrived` settles when its request reaches the service, and
+ * `release` answers it then. Tests order answers by releasing them, never by timers.
+ */
+function held() {
+  let arrive: (response: ServerResponse) => void = () => {};
+  const waiting = new Promise<ServerResponse>((resolve) => (arrive = resolve));
+  return {
+    reply: ((_request, response) => arrive(response)) as Reply,
+    arrived: waiting.then(() => {}),
+    async release(body: string, headers: Record<string, string> = {}) {
+      const response = await waiting;
+      response.writeHead(200, { ...plain_text, ...headers });
       response.end(body);
-    }, delay_ms);
+    },
   };
 }
 
@@ -74,7 +99,11 @@ function screen(origin = service_origin) {
       log: (l) => lines.push(l),
     }),
     is_storable_next_num,
-    store_series_record: (key, next_num) => store.store_series_record(key, next_num),
+    store_series_record: (key, next_num) => {
+      const done = store.store_series_record(key, next_num);
+      writes.push({ key, next_num, done });
+      return done;
+    },
     show_status_notice: (text, undo) => {
       notices.push(text);
       if (undo) undos.push(undo);
@@ -137,9 +166,12 @@ describe("set_next_num", () => {
   it("when a term changes during the wait, then the record goes under the terms that were sent", async () => {
     const { state, type, lines } = screen();
     ["1", "2", "3", "4", "5"].forEach((text, index) => type(index, text));
-    replies.push(answer("6", 200));
+    const six = held();
+    replies.push(six.reply);
     const run = state.set_next_num();
+    await six.arrived;
     type(2, "30");
+    await six.release("6");
     await run;
     expect(lines).toContain("storing in document= 1,2,3,4,5");
     expect(await stored("1,2,3,4,5")).toEqual({ next_num: { integerValue: "6" } });
@@ -148,12 +180,19 @@ describe("set_next_num", () => {
 
   it("when two runs overlap, then each records its own answer and the last to arrive stays", async () => {
     const { state, type, result } = screen();
+    const hundred = held();
+    const two_hundred = held();
+    replies.push(hundred.reply, two_hundred.reply);
     type(0, "1");
-    replies.push(answer("100", 300), answer("200", 0));
     const first = state.set_next_num();
+    await hundred.arrived;
     type(0, "2");
     const second = state.set_next_num();
-    await Promise.all([first, second]);
+    await two_hundred.release("200");
+    await second;
+    expect(result()).toBe(result_text(200n));
+    await hundred.release("100");
+    await first;
     expect(result()).toBe(result_text(100n));
     expect(await stored("1,0,0,0,0")).toEqual({ next_num: { integerValue: "100" } });
     expect(await stored("2,0,0,0,0")).toEqual({ next_num: { integerValue: "200" } });
@@ -220,7 +259,7 @@ describe("set_next_num", () => {
       "In swiper=9007199254740993",
       "not storing 0,0,0,0,0: next_num 9007199254740993 is beyond ±(2^53 − 1)",
     ]);
-    await new Promise((settle) => setTimeout(settle, 300));
+    expect(writes).toEqual([]);
     expect(await read_document_as_owner(database.emulator, "series/0,0,0,0,0")).toBeUndefined();
   });
 });
@@ -233,17 +272,18 @@ describe("what the screen shows of runs", () => {
       rule: { family: "constant", formula: "a(n) = 1", checked: 4 },
       alternatives: [],
     });
-    replies.push((_request, response) => {
-      response.setHeader(explanation_header, header);
-      setTimeout(() => response.end("1"), 200);
-    });
-    replies.push(answer("oops", 100));
+    const explained = held();
+    const broken = held();
+    replies.push(explained.reply, broken.reply);
     vi.spyOn(console, "error").mockImplementation(() => {});
     const first = state.set_next_num();
+    await explained.arrived;
     const second = state.set_next_num();
     expect(state.waiting_runs.value).toBe(2);
+    await broken.release("oops");
     await second;
     expect(state.waiting_runs.value).toBe(1);
+    await explained.release("1", { [explanation_header]: header });
     await first;
     expect(state.waiting_runs.value).toBe(0);
     expect(state.last_answer.value).toEqual({

@@ -39,12 +39,15 @@ describe("store_series_record", () => {
     ["0,-3,12,0,0", -7n],
     ["1,1,1,1,1", largest_exact],
     ["-1,-1,-1,-1,-1", -largest_exact],
-  ])("when %s gets %s, then series/%s holds exactly that integer", async (key, next_num) => {
-    await store.store_series_record(key, next_num);
-    expect(await read_document_as_owner(emulator, `series/${key}`)).toEqual({
-      next_num: { integerValue: String(next_num) },
-    });
-  });
+  ])(
+    "when series %s gets %s, then its record holds exactly that integer",
+    async (key, next_num) => {
+      await store.store_series_record(key, next_num);
+      expect(await read_document_as_owner(emulator, `series/${key}`)).toEqual({
+        next_num: { integerValue: String(next_num) },
+      });
+    },
+  );
 
   it("when a record exists, then a new write replaces the whole document", async () => {
     const stale = await commit_document(
