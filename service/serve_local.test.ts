@@ -7,7 +7,8 @@ import {
   type Started,
 } from "./test_support/child_processes.ts";
 
-const tsx = "node_modules/.bin/tsx";
+// Node runs the script itself: tsx's own runner would stand between it and the signals.
+const serve_local = ["--import", "tsx", "service/serve_local.ts"];
 let running: Started | undefined;
 afterEach(async () => {
   if (running) await stop_child(running, "SIGKILL");
@@ -24,7 +25,7 @@ describe("when the local runner is run as a script", () => {
   it.each(["SIGTERM", "SIGINT"] as const)(
     "then it serves the local app on 127.0.0.1 and ends cleanly on %s",
     async (signal) => {
-      running = start_child(tsx, ["service/serve_local.ts"], without_origin_setting());
+      running = start_child(process.execPath, serve_local, without_origin_setting());
       const url = await wait_for_output(running, /serving at (http:\S+)/);
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/find_next_3$/);
 
@@ -50,7 +51,7 @@ describe("when a setting of the local runner is bad", () => {
   ])(
     "then $setting=$text stops it with one line that names the setting",
     async ({ setting, text }) => {
-      running = start_child(tsx, ["service/serve_local.ts"], {
+      running = start_child(process.execPath, serve_local, {
         ...without_origin_setting(),
         [setting]: text,
       });
