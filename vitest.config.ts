@@ -2,19 +2,35 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 // Unit tests run under Node; a test file that needs a DOM says so with
-// `// @vitest-environment jsdom` on its first line.
+// `// @vitest-environment jsdom` on its first line. A test that needs Java and the Firestore
+// emulator (alone or in a whole local stack) is named *.integration.test.ts.
+const integration = "**/*.integration.test.ts";
+
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: [
-      "contract/**/*.test.ts",
-      "src/**/*.test.{ts,tsx}",
-      "service/**/*.test.ts",
-      "scripts/**/*.test.ts",
-      "bench/**/*.test.ts",
-    ],
     environment: "node",
     setupFiles: ["src/test_support/dom_stubs.ts"],
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: [
+            "contract/**/*.test.ts",
+            "src/**/*.test.{ts,tsx}",
+            "service/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
+          ],
+          exclude: [integration],
+        },
+      },
+      {
+        extends: true,
+        test: { name: "integration", include: ["{src,scripts}/" + integration] },
+      },
+    ],
   },
 });
