@@ -6,6 +6,11 @@ import { defineConfig } from "vitest/config";
 // emulator (alone or in a whole local stack) is named *.integration.test.ts.
 const integration = "**/*.integration.test.ts";
 
+// Vitest's 5 s would leave a test that starts a process, or a database's first write (4 s
+// here), no margin on a loaded machine.
+const unit_timeouts = { testTimeout: 20_000, hookTimeout: 30_000 };
+const integration_timeouts = { testTimeout: 60_000, hookTimeout: 120_000 };
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -25,11 +30,16 @@ export default defineConfig({
             "bench/**/*.test.ts",
           ],
           exclude: [integration],
+          ...unit_timeouts,
         },
       },
       {
         extends: true,
-        test: { name: "integration", include: ["{src,scripts}/" + integration] },
+        test: {
+          name: "integration",
+          include: ["{src,scripts}/" + integration],
+          ...integration_timeouts,
+        },
       },
     ],
   },

@@ -95,7 +95,7 @@ function screen(origin = service_origin) {
   const services: SeriesInputServices = {
     find_next_explained: make_find_next_explained({
       origin,
-      timeout_ms: 5000,
+      timeout_ms: 20_000,
       log: (l) => lines.push(l),
     }),
     is_storable_next_num,
@@ -128,7 +128,7 @@ async function stored(key: string) {
       if (!fields) throw new Error(`series/${key} not written yet`);
       return fields;
     },
-    { timeout: 5000, interval: 50 },
+    { timeout: 30_000, interval: 50 },
   );
 }
 
