@@ -25,6 +25,10 @@ describe("parse_term", () => {
   });
 
   it.each([
+    // A sign needs digits after it: alone, it is no number, not 0.
+    ["-", "not_a_whole_number"],
+    ["+", "not_a_whole_number"],
+    [" - ", "not_a_whole_number"],
     ["7.", "not_a_whole_number"],
     ["7-", "not_a_whole_number"],
     ["--7", "not_a_whole_number"],

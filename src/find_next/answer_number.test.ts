@@ -31,6 +31,7 @@ describe("read_answer_number", () => {
     // Integer literals are exact, past the 53 bits of a double.
     ["9007199254740993", 9007199254740993n],
     ["-9007199254740993", -9007199254740993n],
+    ["+9007199254740993", 9007199254740993n],
     ["9223372036854775807", 2n ** 63n - 1n],
     ["-9223372036854775808", -(2n ** 63n)],
     // Other numbers go through the double: its nearest value is what rounds.

@@ -27,6 +27,23 @@ describe("body_charset", () => {
     expect(body_charset(content_type)).toBe(charset);
   });
 
+  // The IANA registry's every name of US-ASCII, as sent: one left out would read as ISO-8859-1
+  // and let the bytes 0x80 to 0xFF through. Quoted, since ":" is not allowed in a token.
+  it.each([
+    "US-ASCII",
+    "ANSI_X3.4-1968",
+    "iso-ir-6",
+    "ANSI_X3.4-1986",
+    "ISO_646.irv:1991",
+    "ISO646-US",
+    "us",
+    "IBM367",
+    "cp367",
+    "csASCII",
+  ])("when the charset is US-ASCII's name %s, then the body is read as US-ASCII", (name) => {
+    expect(body_charset(`text/plain; charset="${name}"`)).toBe("us-ascii");
+  });
+
   it("refuses a malformed header", () => {
     expect(() => body_charset("text")).toThrow(FormatError);
   });

@@ -12,6 +12,8 @@ describe("parse_media_type", () => {
     ['text/plain; charset="utf-8"', "text", "plain", { charset: "utf-8" }],
     ['text/plain; q="a \\"b\\" ; c=d"', "text", "plain", { q: 'a "b" ; c=d' }],
     ['text/plain; q=""', "text", "plain", { q: "" }],
+    // obs-text: bytes 0x80 to 0xFF, as a header's Latin-1 text, quoted or escaped.
+    ['text/plain; q="caf\u00e9 \\\u00ff"', "text", "plain", { q: "caf\u00e9 \u00ff" }],
     ["application/vnd.x+json; v=1.0", "application", "vnd.x+json", { v: "1.0" }],
     ["text/plain; charset=first; charset=second", "text", "plain", { charset: "first" }],
   ])("reads %j", (text, type, subtype, parameters) => {
@@ -37,6 +39,9 @@ describe("parse_media_type", () => {
     "text/plain; charset=utf 8",
     'text/plain; charset="utf-8',
     'text/plain; charset="utf-8"x',
+    // A quote inside a quoted value must be escaped.
+    'text/plain; q="a"b"',
+    'text/plain; q="""',
     "text/plain, text/html",
     "text/pl@in",
   ])("refuses %j as a format error carrying the header", (text) => {
