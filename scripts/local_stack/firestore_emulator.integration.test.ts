@@ -113,6 +113,35 @@ describe("start_firestore_emulator's exports", () => {
     await stop(again);
   }, 120_000);
 
+  it("when more than three exports are taken, then the three newest are kept and the next start takes the newest", async () => {
+    const dir = join(data_dir, "rotating");
+    mkdirSync(dir);
+    const emulator = await start({ data_dir: dir, export_every_ms: 100 });
+    const taken: string[] = [];
+    for (let term = 1; term <= 5; term += 1) {
+      await commit_document(emulator, `series/${term},0,0,0,0`, {
+        next_num: { integerValue: String(term) },
+      });
+      const deadline = Date.now() + 10_000;
+      let newest: string | undefined;
+      while ((newest = exports_in(dir).sort().at(-1)) === taken.at(-1)) {
+        expect(Date.now()).toBeLessThan(deadline);
+        await sleep(20);
+      }
+      taken.push(newest!);
+    }
+    expect(exports_in(dir).sort()).toEqual(taken.slice(-3));
+    // Nothing changed since the last export: the stop leaves the three as they are.
+    await stop(emulator);
+    expect(exports_in(dir).sort()).toEqual(taken.slice(-3));
+
+    const again = await start({ data_dir: dir });
+    expect(await read_document_as_owner(again, "series/5,0,0,0,0")).toEqual({
+      next_num: { integerValue: "5" },
+    });
+    await stop(again);
+  }, 120_000);
+
   it("when a second emulator is given a data folder in use, then it refuses to start and says who holds it", async () => {
     const dir = join(data_dir, "shared");
     const holder = await start({ data_dir: dir });
