@@ -10,6 +10,7 @@ import {
   focused_label,
   page_changes,
   record_page_changes,
+  swipe_slots,
 } from "./support/carousel_page.ts";
 import { phone_page_per_test } from "./support/page_per_test.ts";
 import { next_frame } from "./support/touch.ts";
@@ -126,17 +127,18 @@ describe("swiping", () => {
       }
     }
     expect(await page_changes(page())).toEqual(expected);
-  }, 120_000);
+    // 28 swipes of about 1.5 s each here; a loaded machine may take several times that.
+  }, 300_000);
 
   it("moves the focus as soon as a held drag passes halfway, and back when it returns", async () => {
     const slot = await hand.slot_width();
     await hand.finger.down(await hand.grip());
-    await hand.finger.move_by(-0.6 * slot);
+    await hand.finger.move_by(-swipe_slots * slot);
     for (let i = 0; i < 5; i++) await next_frame(page());
     expect(await focused_label(page())).toBe("Term 2");
     expect(await page_changes(page())).toEqual([1]);
 
-    await hand.finger.move_by(0.6 * slot);
+    await hand.finger.move_by(swipe_slots * slot);
     for (let i = 0; i < 5; i++) await next_frame(page());
     expect(await focused_label(page())).toBe("Term 1");
     await hand.finger.up();

@@ -103,6 +103,14 @@ export async function carousel_at_rest(page: Page, timeout_ms = 5000): Promise<v
   if (!rested) throw new Error("carousel_at_rest: no card came to the centre");
 }
 
+/**
+ * How far a swipe drags, in slots. A finger that rests near the halfway point while frames are
+ * slow (a loaded machine) leaves Embla's drag easing swinging across it by a few thousandths
+ * of a slot, and each crossing is a new current card. In the 12 steps of a swipe this stops at
+ * 0.49 and 0.54 slot, never on 0.5.
+ */
+export const swipe_slots = 0.65;
+
 /** Swipes the carousel by whole cards, starting each drag on the centred card's top band. */
 export class CarouselHand {
   readonly finger: Finger;
@@ -134,10 +142,10 @@ export class CarouselHand {
   }
 
   async forward(times = 1): Promise<void> {
-    for (let i = 0; i < times; i++) await this.swipe(0.6);
+    for (let i = 0; i < times; i++) await this.swipe(swipe_slots);
   }
 
   async back(times = 1): Promise<void> {
-    for (let i = 0; i < times; i++) await this.swipe(-0.6);
+    for (let i = 0; i < times; i++) await this.swipe(-swipe_slots);
   }
 }
