@@ -9,6 +9,19 @@ const tests = ["**/*.test.{ts,tsx}", "**/test_support/**"];
 // An import path that climbs out of its folder, "./../x" included.
 const climbs = { regex: "(^|/)\\.\\.(/|$)" };
 
+// Files still to be brought to the names and shapes below, and the exported names they use.
+const pending_style = [
+  "bench/engine*.ts",
+  "bench/engine_accuracy.test.ts",
+  "bench/lighthouse.ts",
+  "bench/carousel.ts",
+  "scripts/app_build/**",
+  "service/engine/index.ts",
+  "service/engine/guess_cli.ts",
+  "tests/e2e/**",
+];
+const pending_names = "^(GUESS_WORK|CHECK_PRIMES|OEIS_DIR|WINDOWS)$";
+
 /** The imports a layer refuses, each with the message that says why; import() included. */
 function layer(files, patterns, ignores = []) {
   const loads = patterns.map(({ regex, message }) => ({
@@ -73,6 +86,23 @@ export default tseslint.config(
         "error",
         { considerDefaultExhaustiveForUnions: true },
       ],
+    },
+  },
+  {
+    // One style: constants are snake_case like every other name, and shapes are interfaces.
+    files: ["**/*.{ts,tsx}"],
+    ignores: pending_style,
+    rules: {
+      "@typescript-eslint/naming-convention": [
+        "error",
+        {
+          selector: ["variable", "classProperty"],
+          format: null,
+          custom: { regex: "^[A-Z][A-Z0-9]*(_[A-Z0-9]+)*$", match: false },
+          filter: { regex: pending_names, match: false },
+        },
+      ],
+      "@typescript-eslint/consistent-type-definitions": ["error", "interface"],
     },
   },
   {

@@ -13,9 +13,9 @@ export const WINDOWS = [
   { name: "a(1..5) → a(6)", start: 0 },
   { name: "a(6..10) → a(11)", start: 5 },
 ] as const;
-const WINDOW_SIZE = 5;
-const INT64_MIN = -(1n << 63n);
-const INT64_MAX = (1n << 63n) - 1n;
+const window_size = 5;
+const int64_min = -(1n << 63n);
+const int64_max = (1n << 63n) - 1n;
 
 export interface ScoredWindow {
   /** Index into `WINDOWS`. */
@@ -32,10 +32,10 @@ export async function* oeis_windows(
   for await (const { terms } of read_oeis(path, { ...options, terms: 12 })) {
     for (let window = 0; window < WINDOWS.length; window++) {
       const start = WINDOWS[window]!.start;
-      const answer = terms[start + WINDOW_SIZE];
+      const answer = terms[start + window_size];
       if (answer === undefined) continue;
-      const given = terms.slice(start, start + WINDOW_SIZE);
-      if (given.some((t) => t < INT64_MIN || t > INT64_MAX)) continue;
+      const given = terms.slice(start, start + window_size);
+      if (given.some((t) => t < int64_min || t > int64_max)) continue;
       yield { window, terms: given, answer };
     }
   }

@@ -23,19 +23,19 @@ import { send_text } from "../service/replies.ts";
 import { listen, start_service } from "../service/serve_local.ts";
 import { local_app_origins, read_service_settings } from "../service/service_settings.ts";
 
-const RATIO_GOAL = 0.8;
-const WARM_UP_SECONDS = 2;
-const TERMS = [1, 2, 3, 4, 5];
-const PATH = `/find_next_3?${TERMS.map((term) => `series%5B%5D=${term}&`).join("")}`;
-const GUESS = guess_next(TERMS.map(BigInt));
-const INSTANT_ANSWER: EngineAnswer = {
-  next: String(GUESS.next),
-  explanation: write_explanation(explanation_of(GUESS)),
-  family: GUESS.rule.family,
+const ratio_goal = 0.8;
+const warm_up_seconds = 2;
+const terms = [1, 2, 3, 4, 5];
+const path = `/find_next_3?${terms.map((term) => `series%5B%5D=${term}&`).join("")}`;
+const guess = guess_next(terms.map(BigInt));
+const instant_answer: EngineAnswer = {
+  next: String(guess.next),
+  explanation: write_explanation(explanation_of(guess)),
+  family: guess.rule.family,
 };
 
-const TARGET_NAMES = ["find_next_3", "http_layer", "constant"] as const;
-type Targets = Record<(typeof TARGET_NAMES)[number], string>;
+const target_names = ["find_next_3", "http_layer", "constant"] as const;
+type Targets = Record<(typeof target_names)[number], string>;
 
 interface Tally {
   requests: number;
@@ -55,19 +55,19 @@ async function serve_all(): Promise<void> {
   const served = (handle: RequestHandler) => listen(create_guarded_server({ limits, handle }), 0);
   const constant_function: RequestHandler = (_req, res) => {
     res.setHeader("Vary", "Origin");
-    res.setHeader(explanation_header, INSTANT_ANSWER.explanation);
-    send_text(res, 200, INSTANT_ANSWER.next);
+    res.setHeader(explanation_header, instant_answer.explanation);
+    send_text(res, 200, instant_answer.next);
   };
-  const instant_engine = { run: () => Promise.resolve(INSTANT_ANSWER) };
+  const instant_engine = { run: () => Promise.resolve(instant_answer) };
   const ours = await start_service({ port: 0 });
   const http_layer = await served(
     create_find_next_3({ allowed_origins: local_app_origins, engine: instant_engine }),
   );
   const constant = await served(constant_function);
   const targets: Targets = {
-    find_next_3: ours.url + PATH,
-    http_layer: http_layer.url + PATH,
-    constant: constant.url + PATH,
+    find_next_3: ours.url + path,
+    http_layer: http_layer.url + path,
+    constant: constant.url + path,
   };
   process.send?.(targets);
   process.once("disconnect", () => process.exit(0));
@@ -95,17 +95,17 @@ async function measure(): Promise<void> {
   });
   try {
     const [targets] = (await once(child, "message")) as [Targets];
-    console.log(`POST ${PATH}`);
-    for (const name of TARGET_NAMES) {
+    console.log(`POST ${path}`);
+    for (const name of target_names) {
       console.log(`${name.padEnd(12)} answers ${await answer_of(targets[name])}`);
     }
     const tallies = {} as Record<keyof Targets, Tally>;
-    for (const name of TARGET_NAMES) {
-      await load(targets[name], WARM_UP_SECONDS, run.connections);
+    for (const name of target_names) {
+      await load(targets[name], warm_up_seconds, run.connections);
       tallies[name] = { requests: 0, seconds: 0, bad: 0, p99_ms: [] };
     }
     for (let round = 0; round < run.rounds; round += 1) {
-      for (const name of TARGET_NAMES) {
+      for (const name of target_names) {
         const result = await load(targets[name], run.seconds, run.connections);
         const tally = tallies[name];
         tally.requests += result.requests.total;
@@ -130,7 +130,7 @@ function report(
     `${run.rounds} alternating rounds of ${run.seconds} s, ${run.connections} connections,` +
       ` Node ${process.version}`,
   );
-  for (const name of TARGET_NAMES) {
+  for (const name of target_names) {
     const tally = tallies[name];
     console.log(
       `${name.padEnd(12)} ${rate(tally).toFixed(0).padStart(7)} req/s` +
@@ -138,9 +138,9 @@ function report(
     );
   }
   const ratio = rate(tallies.find_next_3) / rate(tallies.constant);
-  const verdict = ratio >= RATIO_GOAL ? "meets" : "misses";
+  const verdict = ratio >= ratio_goal ? "meets" : "misses";
   console.log(
-    `ratio find_next_3 / constant ${ratio.toFixed(3)} (goal ≥ ${RATIO_GOAL}: ${verdict})`,
+    `ratio find_next_3 / constant ${ratio.toFixed(3)} (goal ≥ ${ratio_goal}: ${verdict})`,
   );
   const layer = rate(tallies.http_layer) / rate(tallies.constant);
   console.log(`ratio http_layer / constant ${layer.toFixed(3)} (the rest is the engine's time)`);

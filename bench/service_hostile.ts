@@ -25,11 +25,11 @@ import {
 import { exchange_raw, send, streamed_body } from "../service/test_support/http_client.ts";
 import { loopback_node_options } from "../service/test_support/loopback_preload.ts";
 
-const RSS_GOAL_MB = 300;
-const BODY_BYTES = 300 * 1000 * 1000;
-const CONCURRENT_BODIES = 3;
-const NORMAL_REQUESTS = 50;
-const NORMAL_EVERY_MS = 200;
+const rss_goal_mb = 300;
+const body_bytes = 300 * 1000 * 1000;
+const concurrent_bodies = 3;
+const normal_requests = 50;
+const normal_every_ms = 200;
 const repository = resolve(import.meta.dirname, "..");
 
 function option(name: string, fallback: number): number {
@@ -84,11 +84,11 @@ async function bodies(url: string, pid: number): Promise<void> {
       "POST /find_next_3?series%5B%5D=1& HTTP/1.1",
       "Host: 127.0.0.1",
       "Content-Type: application/octet-stream",
-      chunked ? "Transfer-Encoding: chunked" : `Content-Length: ${BODY_BYTES}`,
+      chunked ? "Transfer-Encoding: chunked" : `Content-Length: ${body_bytes}`,
     ].join("\r\n");
     const exchanges = await Promise.all(
-      Array.from({ length: CONCURRENT_BODIES }, () =>
-        exchange_raw(url, `${head}\r\n\r\n`, streamed_body(BODY_BYTES, chunked)),
+      Array.from({ length: concurrent_bodies }, () =>
+        exchange_raw(url, `${head}\r\n\r\n`, streamed_body(body_bytes, chunked)),
       ),
     );
     const peak = status_mb(pid, "VmHWM");
@@ -100,10 +100,10 @@ async function bodies(url: string, pid: number): Promise<void> {
         ` at most ${sent_mb.toFixed(1)} MB sent of each`,
     );
   }
-  const verdict = peak_of_all <= RSS_GOAL_MB ? "meets" : "misses";
+  const verdict = peak_of_all <= rss_goal_mb ? "meets" : "misses";
   console.log(
-    `${CONCURRENT_BODIES} concurrent 300 MB POSTs: ${lines.join("; ")}` +
-      ` (goal ≤ ${RSS_GOAL_MB} MB: ${verdict})`,
+    `${concurrent_bodies} concurrent 300 MB POSTs: ${lines.join("; ")}` +
+      ` (goal ≤ ${rss_goal_mb} MB: ${verdict})`,
   );
 }
 
@@ -128,7 +128,7 @@ async function slow_headers(url: string, pid: number, swarm_size: number): Promi
     const answered: number[] = [];
     let failed = 0;
     let most_open = 0;
-    for (let i = 0; i < NORMAL_REQUESTS; i += 1) {
+    for (let i = 0; i < normal_requests; i += 1) {
       const started = performance.now();
       try {
         const reply = await send(url, "/find_next_3?series%5B%5D=7&", {
@@ -140,12 +140,12 @@ async function slow_headers(url: string, pid: number, swarm_size: number): Promi
         failed += 1;
       }
       most_open = Math.max(most_open, open_sockets(pid));
-      await new Promise((resolve) => setTimeout(resolve, NORMAL_EVERY_MS));
+      await new Promise((resolve) => setTimeout(resolve, normal_every_ms));
     }
     answered.sort((a, b) => a - b);
     const p50 = answered[Math.floor(answered.length / 2)] ?? Number.NaN;
     console.log(
-      `${swarm_size} dribbling connections: ${answered.length} of ${NORMAL_REQUESTS} normal` +
+      `${swarm_size} dribbling connections: ${answered.length} of ${normal_requests} normal` +
         ` requests answered (${failed} failed), p50 ${p50.toFixed(1)} ms,` +
         ` max ${(answered.at(-1) ?? Number.NaN).toFixed(1)} ms; at most ${most_open} sockets open`,
     );

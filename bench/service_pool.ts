@@ -13,11 +13,11 @@ import {
   wait_for_output,
 } from "../service/test_support/child_processes.ts";
 
-const GOAL_MS = 100;
-const HEAVY_REQUESTS = 8;
-const CHECK_PRIME = 67108859n;
-const NORMAL_QUERY = "series%5B%5D=1&series%5B%5D=2&series%5B%5D=3&series%5B%5D=4&series%5B%5D=5&";
-const NORMAL_AFTER_MS = 20;
+const goal_ms = 100;
+const heavy_requests = 8;
+const check_prime = 67108859n;
+const normal_query = "series%5B%5D=1&series%5B%5D=2&series%5B%5D=3&series%5B%5D=4&series%5B%5D=5&";
+const normal_after_ms = 20;
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -32,7 +32,7 @@ function crafted_query(seed: number, variant: number): string {
     state = (state * 6364136223846793005n + 1442695040888963407n) % 2n ** 64n;
     const multiple = (state % 100_000_000_000n) + 1n;
     const sign = variant === 0 ? 1n : variant === 1 ? (i % 2 === 0 ? 1n : -1n) : -1n;
-    terms.push(sign * multiple * CHECK_PRIME);
+    terms.push(sign * multiple * check_prime);
   }
   return terms.map((term) => `series%5B%5D=${term}&`).join("");
 }
@@ -60,11 +60,11 @@ async function measure(workers: string | undefined, rounds: number): Promise<voi
     let refused = 0;
     // The first round warms the workers up and is not counted.
     for (let round = 0; round <= rounds; round += 1) {
-      const crafted = Array.from({ length: HEAVY_REQUESTS }, (_, i) =>
-        timed_post(`${url}?${crafted_query(round * HEAVY_REQUESTS + i, i % 3)}`),
+      const crafted = Array.from({ length: heavy_requests }, (_, i) =>
+        timed_post(`${url}?${crafted_query(round * heavy_requests + i, i % 3)}`),
       );
-      await new Promise((resolve) => setTimeout(resolve, NORMAL_AFTER_MS));
-      const answer = await timed_post(`${url}?${NORMAL_QUERY}`);
+      await new Promise((resolve) => setTimeout(resolve, normal_after_ms));
+      const answer = await timed_post(`${url}?${normal_query}`);
       const done = await Promise.all(crafted);
       if (round === 0) continue;
       normal.push(answer.ms);
@@ -75,7 +75,7 @@ async function measure(workers: string | undefined, rounds: number): Promise<voi
     const worst = Math.max(...normal);
     console.log(
       `${pool.padEnd(14)} normal request p50 ${at(normal, 0.5).toFixed(1)} ms, max ${worst.toFixed(1)} ms` +
-        ` (goal ≤ ${GOAL_MS}: ${worst <= GOAL_MS ? "meets" : "misses"});` +
+        ` (goal ≤ ${goal_ms}: ${worst <= goal_ms ? "meets" : "misses"});` +
         ` crafted requests p50 ${at(heavy, 0.5).toFixed(0)} ms, max ${Math.max(...heavy).toFixed(0)} ms;` +
         ` not 200: ${refused}`,
     );
@@ -86,8 +86,8 @@ async function measure(workers: string | undefined, rounds: number): Promise<voi
 
 const rounds = option("rounds", 10);
 console.log(
-  `${rounds} rounds of ${HEAVY_REQUESTS} crafted 64-term requests and one 5-term request` +
-    ` ${NORMAL_AFTER_MS} ms later, Node ${process.version}`,
+  `${rounds} rounds of ${heavy_requests} crafted 64-term requests and one 5-term request` +
+    ` ${normal_after_ms} ms later, Node ${process.version}`,
 );
 await measure(undefined, rounds);
 await measure("1", Math.min(rounds, 2));

@@ -1,5 +1,5 @@
 /**
- * Reruns the tuning of the ranking's priors (`PRIOR_COST` in service/engine/rank.ts): a
+ * Reruns the tuning of the ranking's priors (`prior_cost` in service/engine/rank.ts): a
  * coordinate search, from the current priors, for the values that answer the most windows of
  * every tenth line of the dev file right, checked on the easy-10k file, which it does not see.
  * It prints the priors it found, to paste into rank.ts, and both files' scores before and
@@ -10,7 +10,7 @@
 import type { Candidate } from "../service/engine/candidate.ts";
 import { all_candidates } from "../service/engine/index.ts";
 import { interpolate } from "../service/engine/polynomial.ts";
-import { cost_of, PRIOR_COST } from "../service/engine/rank.ts";
+import { cost_of, prior_cost } from "../service/engine/rank.ts";
 import { OEIS_DIR, oeis_windows, WINDOWS } from "./oeis_windows.ts";
 
 function option(name: string, fallback: number): number {
@@ -19,11 +19,11 @@ function option(name: string, fallback: number): number {
 }
 
 /** Priors are tried on this grid, within this range. */
-const STEP = option("step", 0.25);
-const RANGE = 4;
-const SWEEPS = option("sweeps", 4);
+const grid_step = option("step", 0.25);
+const prior_range = 4;
+const sweep_count = option("sweeps", 4);
 /** A change must win this many more windows (of about 46,700), so that a few lucky answers do not move a prior. */
-const MIN_GAIN = option("min-gain", 8);
+const min_gain = option("min-gain", 8);
 
 /**
  * Each window's rules, in the family order, reduced to what ranking needs: a kind, the cost
@@ -114,16 +114,16 @@ function priors_for(w: Windows, table: Readonly<Record<string, number>>): Float6
  */
 function coordinate_search(w: Windows, start: Float64Array): Float64Array {
   const priors = Float64Array.from(start);
-  for (let sweep = 0; sweep < SWEEPS; sweep++) {
+  for (let sweep = 0; sweep < sweep_count; sweep++) {
     let improved = false;
     for (let k = 0; k < w.kinds.length; k++) {
       let best_value = priors[k]!;
       const current = total(score(w, priors));
       let best_score = current;
-      for (let v = -RANGE; v <= RANGE; v += STEP) {
+      for (let v = -prior_range; v <= prior_range; v += grid_step) {
         priors[k] = v;
         const s = total(score(w, priors));
-        if (s > best_score && s >= current + MIN_GAIN) {
+        if (s > best_score && s >= current + min_gain) {
           best_score = s;
           best_value = v;
           improved = true;
@@ -151,7 +151,7 @@ function report(name: string, w: Windows, before: Float64Array, after: Float64Ar
 const every = option("every", 10);
 const dev = await collect(`${OEIS_DIR}oeis_dev.txt.gz`, every);
 const check = await collect(`${OEIS_DIR}oeis_easy10k.txt.gz`, 1);
-const current = priors_for(dev, PRIOR_COST);
+const current = priors_for(dev, prior_cost);
 console.log(`tuning ${dev.kinds.length} kinds on every ${every}th dev line:`);
 const tuned = coordinate_search(dev, current);
 const by_kind = new Map(dev.kinds.map((kind, k) => [kind, tuned[k]!]));
@@ -159,17 +159,17 @@ report("dev (tuned on)", dev, current, tuned);
 report(
   "easy-10k (checked on)",
   check,
-  priors_for(check, PRIOR_COST),
+  priors_for(check, prior_cost),
   priors_for(check, Object.fromEntries(by_kind)),
 );
-console.log("\nexport const PRIOR_COST: Readonly<Record<string, number>> = {");
+console.log("\nexport const prior_cost: Readonly<Record<string, number>> = {");
 for (const [kind, value] of [...by_kind].filter(([, v]) => v !== 0).sort()) {
   console.log(`  ${JSON.stringify(kind)}: ${value},`);
 }
 console.log("};");
-const changed = [...by_kind].filter(([kind, v]) => v !== (PRIOR_COST[kind] ?? 0));
+const changed = [...by_kind].filter(([kind, v]) => v !== (prior_cost[kind] ?? 0));
 console.log(
   changed.length === 0
     ? "(the current priors are what the search finds)"
-    : `changed: ${changed.map(([kind, v]) => `${kind} ${PRIOR_COST[kind] ?? 0} → ${v}`).join(", ")}`,
+    : `changed: ${changed.map(([kind, v]) => `${kind} ${prior_cost[kind] ?? 0} → ${v}`).join(", ")}`,
 );

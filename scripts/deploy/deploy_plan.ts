@@ -8,7 +8,10 @@ import { next_term_function } from "../../contract/next_term.ts";
 
 export type Settings = Record<string, string | undefined>;
 
-export type Command = { command: string; args: string[] };
+export interface Command {
+  command: string;
+  args: string[];
+}
 
 /** The config file that the app deploys with, written beside firebase.json (git ignores it). */
 export const deploy_config_file = "firebase.deploy.json";
@@ -27,11 +30,11 @@ function project_id(settings: Settings, name: string): string {
   return id;
 }
 
-export type AppDeploy = {
+export interface AppDeploy {
   project: string;
   next_term_origin: string;
   deploy: Command;
-};
+}
 
 /**
  * The app goes to the Firebase project it writes its records to, with the rules for them:
@@ -61,14 +64,14 @@ export function app_deploy(settings: Settings): AppDeploy {
   };
 }
 
-export type ServiceDeploy = {
+export interface ServiceDeploy {
   project: string;
   region: string;
   allowed_origins: string[];
   /** Where Cloud Functions serves the function; the app's VITE_NEXT_TERM_ORIGIN. */
   origin: string;
   deploy: Command;
-};
+}
 
 /** Firebase Hosting's own addresses of a project's default site. */
 function default_app_origins(project: string): string[] {

@@ -8,17 +8,17 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { repo_root } from "../local_stack/repo_root.ts";
 
-export type HeaderRule = {
+export interface HeaderRule {
   source?: string;
   regex?: string;
   headers: { key: string; value: string }[];
-};
+}
 
-export type FirebaseConfig = {
+export interface FirebaseConfig {
   hosting: { public: string; ignore?: string[]; headers: HeaderRule[] };
   firestore: { rules: string };
   emulators?: Record<string, unknown>;
-};
+}
 
 export const firebase_json_path = resolve(repo_root, "firebase.json");
 

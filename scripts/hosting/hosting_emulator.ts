@@ -12,20 +12,20 @@ import { read_firebase_json, with_connect_origin } from "./firebase_config.ts";
 
 const firebase_cli = join(repo_root, "node_modules", ".bin", "firebase");
 
-export type HostingEmulatorOptions = {
+export interface HostingEmulatorOptions {
   /** The built app's folder. */
   public_dir: string;
   /** The next-term origin the app was built with, for the content security policy. */
   next_term_origin: string;
   host?: string;
   on_line?: (line: string) => void;
-};
+}
 
-export type RunningHostingEmulator = {
+export interface RunningHostingEmulator {
   /** The app's address, ending in "/". */
   readonly url: string;
   stop(): Promise<void>;
-};
+}
 
 export async function start_hosting_emulator(
   options: HostingEmulatorOptions,

@@ -9,13 +9,13 @@ import { repo_root } from "./repo_root.ts";
 
 const vite = join(repo_root, "node_modules", ".bin", "vite");
 
-export type AppBuildOptions = {
+export interface AppBuildOptions {
   out_dir: string;
   next_term_origin: string;
   /** host:port of the Firestore emulator the app writes to. */
   firestore_emulator: string;
   on_line?: (line: string) => void;
-};
+}
 
 export async function build_app(options: AppBuildOptions): Promise<void> {
   const child = spawn_group_child(
@@ -48,19 +48,19 @@ export async function build_app(options: AppBuildOptions): Promise<void> {
   if (how !== "code 0") throw new Error(`The app build failed (${how}):\n${child.recent_output()}`);
 }
 
-export type AppServerOptions = {
+export interface AppServerOptions {
   out_dir: string;
   port: number;
   host?: string;
   start_timeout_ms?: number;
   on_line?: (line: string) => void;
-};
+}
 
-export type RunningAppServer = {
+export interface RunningAppServer {
   /** http://host:port/ */
   readonly url: string;
   stop(): Promise<void>;
-};
+}
 
 export async function serve_app(options: AppServerOptions): Promise<RunningAppServer> {
   const host = options.host ?? "127.0.0.1";

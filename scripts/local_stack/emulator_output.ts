@@ -26,7 +26,7 @@ const stack_frame = /^\t(at |\.\.\. \d+ more)/;
 const export_failure_start = /^WARNING: Operation failed: failed to write export/;
 const root_cause = /^Caused by: (.*)$/;
 
-export type EmulatorOutput = {
+export interface EmulatorOutput {
   /** Whether `line` goes on the console. */
   shows(line: string): boolean;
   /**
@@ -34,7 +34,7 @@ export type EmulatorOutput = {
    * then. `partly` takes it before the dump has ended as well.
    */
   take_export_failure_cause(partly?: boolean): string | undefined;
-};
+}
 
 export function emulator_output(): EmulatorOutput {
   let in_export_failure = false;

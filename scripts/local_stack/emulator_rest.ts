@@ -9,7 +9,10 @@ export type FirestoreValue =
   | { booleanValue: boolean }
   | { nullValue: null };
 
-export type EmulatorAddress = { origin: string; project_id: string };
+export interface EmulatorAddress {
+  origin: string;
+  project_id: string;
+}
 
 const owner = { Authorization: "Bearer owner" };
 

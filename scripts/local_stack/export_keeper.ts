@@ -8,14 +8,14 @@
 import type { KeptExport } from "./export_store.ts";
 import type { SeenWrite } from "./write_watch.ts";
 
-export type ExportKeeperOptions = {
+export interface ExportKeeperOptions {
   every_ms: number;
   /** Writes an export now; rejects with the reason it failed. */
   export_now(): Promise<KeptExport>;
   /** The export the emulator started from, if any. */
   newest: KeptExport | undefined;
   report(line: string): void;
-};
+}
 
 /** The last export, at stop, failed; the message says which writes may be lost. */
 class ExportFailed extends Error {

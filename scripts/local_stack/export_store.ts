@@ -21,19 +21,19 @@ const partial_prefix = "partial_";
 const kept_exports = 3;
 
 /** A complete export: the file to import it from, and when it was taken. */
-export type KeptExport = {
+export interface KeptExport {
   readonly metadata_file: string;
   readonly name: string;
   readonly taken_at: Date;
-};
+}
 
-export type ExportStore = {
+export interface ExportStore {
   readonly dir: string;
   /** The newest complete export, the one to import at start. */
   newest_export(): KeptExport | undefined;
   /** Runs `write_into` on a fresh folder, keeps it as the newest export, drops old ones. */
   write_export(write_into: (dir: string) => Promise<void>): Promise<KeptExport>;
-};
+}
 
 function metadata_file(export_dir: string): string | undefined {
   for (const entry of readdirSync(export_dir, { withFileTypes: true })) {

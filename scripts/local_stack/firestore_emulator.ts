@@ -32,7 +32,7 @@ export function java_setting(named?: string): string {
   return named || setting_text(process.env, "JAVA") || "java";
 }
 
-export type FirestoreEmulatorOptions = {
+export interface FirestoreEmulatorOptions {
   port: number;
   host?: string;
   /** The emulator's start script (cloud_firestore_emulator); see emulator_path_setting. */
@@ -50,9 +50,9 @@ export type FirestoreEmulatorOptions = {
   /** The java that the start script runs; see java_setting. */
   java?: string;
   on_line?: (line: string) => void;
-};
+}
 
-export type RunningEmulator = {
+export interface RunningEmulator {
   readonly host: string;
   readonly port: number;
   readonly project_id: string;
@@ -69,7 +69,7 @@ export type RunningEmulator = {
    * its processes is left. Rejects with ExportFailed, once all is stopped, if that export failed.
    */
   stop(): Promise<void>;
-};
+}
 
 /** The emulator or the Java it needs is not installed; the message says how to install it. */
 export class EmulatorNotInstalled extends Error {

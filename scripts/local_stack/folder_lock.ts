@@ -9,10 +9,10 @@ import { createHash } from "node:crypto";
 import { mkdirSync, realpathSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
 
-export type FolderLock = {
+export interface FolderLock {
   readonly folder: string;
   release(): Promise<void>;
-};
+}
 
 /** Another running stack holds the folder; the message names it and the setting to change. */
 class FolderInUse extends Error {

@@ -10,7 +10,7 @@ const exits_that_give_up = 3;
 const exits_span_ms = 60_000;
 const restart_delay_ms = 1_000;
 
-export type KeptRunningOptions = {
+export interface KeptRunningOptions {
   /** The part's name in messages, e.g. "The Firestore emulator". */
   name: string;
   first: GroupChild;
@@ -19,13 +19,13 @@ export type KeptRunningOptions = {
   on_exit?(how: string): string;
   on_started_again?(child: GroupChild): void;
   log(line: string): void;
-};
+}
 
-export type KeptRunning = {
+export interface KeptRunning {
   /** Resolves, with the reason, when the part is given up. */
   readonly given_up: Promise<Error>;
   stop(): Promise<void>;
-};
+}
 
 export function keep_running(options: KeptRunningOptions): KeptRunning {
   let child = options.first;

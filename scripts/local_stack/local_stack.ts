@@ -14,7 +14,7 @@ import { lock_folder } from "./folder_lock.ts";
 import { check_port_free } from "./free_port.ts";
 import { start_next_term_service } from "./next_term_service.ts";
 
-export type LocalStackOptions = {
+export interface LocalStackOptions {
   host?: string;
   firestore_port: number;
   service_port: number;
@@ -30,9 +30,9 @@ export type LocalStackOptions = {
   next_term_origin?: string;
   /** Every line the parts write, with the part's name; "stack" for the stack's own. */
   on_line?: (part: string, line: string) => void;
-};
+}
 
-export type LocalStack = {
+export interface LocalStack {
   readonly emulator: RunningEmulator;
   readonly urls: { firestore: string; next_term: string; app: string };
   /** Resolves, with the reason, when a part exited and could not be started again. */
@@ -42,7 +42,7 @@ export type LocalStack = {
    * failed to stop or its last export failed (an AggregateError only when several did).
    */
   stop(): Promise<void>;
-};
+}
 
 export async function start_local_stack(options: LocalStackOptions): Promise<LocalStack> {
   const host = options.host ?? "127.0.0.1";
@@ -131,7 +131,9 @@ async function start_parts(
   };
 }
 
-type Stoppable = { stop(): Promise<void> };
+interface Stoppable {
+  stop(): Promise<void>;
+}
 
 /**
  * Parts that start side by side. When one fails to start, every other is stopped as well,

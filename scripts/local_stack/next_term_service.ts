@@ -8,22 +8,22 @@ import { keep_running } from "./kept_running.ts";
 import { start_server_child } from "./process_group.ts";
 import { repo_root } from "./repo_root.ts";
 
-export type NextTermServiceOptions = {
+export interface NextTermServiceOptions {
   port: number;
   host?: string;
   /** Origins that may call the service from a browser (the app's). */
   allowed_origins: readonly string[];
   start_timeout_ms?: number;
   on_line?: (line: string) => void;
-};
+}
 
-export type RunningNextTermService = {
+export interface RunningNextTermService {
   /** http://host:port; every path reaches the function. */
   readonly url: string;
   /** Resolves, with the reason, when the service exited and could not be started again. */
   readonly given_up: Promise<Error>;
   stop(): Promise<void>;
-};
+}
 
 const name = "Next-term service";
 const serve_local = join(repo_root, "service", "serve_local.ts");

@@ -10,7 +10,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { accepts_connections } from "./free_port.ts";
 
-export type GroupChild = {
+export interface GroupChild {
   readonly name: string;
   readonly process: ChildProcess;
   /** Resolves once the process has exited, with its code or signal. */
@@ -19,7 +19,7 @@ export type GroupChild = {
   recent_output(): string;
   /** SIGTERM to the group, SIGKILL after `grace_ms`; resolves when no process of it is left. */
   stop(grace_ms?: number): Promise<void>;
-};
+}
 
 const kept_output_chars = 8000;
 const orphan_guard = fileURLToPath(new URL("./orphan_guard.mjs", import.meta.url));
@@ -78,11 +78,11 @@ async function wait_until(condition: () => boolean, timeout_ms: number): Promise
   return true;
 }
 
-export type SpawnOptions = {
+export interface SpawnOptions {
   cwd?: string;
   env?: NodeJS.ProcessEnv;
   on_line?: (line: string) => void;
-};
+}
 
 export function spawn_group_child(
   name: string,

@@ -10,9 +10,13 @@ import { accepts_connections, find_free_port } from "./free_port.ts";
 import { guarded } from "./process_group.ts";
 import { repo_root } from "./repo_root.ts";
 
-export type StackPorts = { firestore: number; service: number; app: number };
+export interface StackPorts {
+  firestore: number;
+  service: number;
+  app: number;
+}
 
-export type StackRun = {
+export interface StackRun {
   /** The guard of the run: its process group is the run's. */
   readonly child: ChildProcess;
   /** The process of scripts/start.ts itself. */
@@ -26,7 +30,7 @@ export type StackRun = {
   until_output(pattern: string | RegExp, timeout_ms?: number): Promise<void>;
   /** Sends `signal` to its whole process group, as Ctrl-C at a terminal does. */
   signal_group(signal: NodeJS.Signals): void;
-};
+}
 
 export async function free_stack_ports(): Promise<StackPorts> {
   return {
@@ -53,7 +57,11 @@ export async function until_ports_free(ports: StackPorts, timeout_ms: number): P
   }
 }
 
-type ProcessInfo = { pid: number; ppid: number; command: string };
+interface ProcessInfo {
+  pid: number;
+  ppid: number;
+  command: string;
+}
 
 function all_processes(): ProcessInfo[] {
   const found: ProcessInfo[] = [];

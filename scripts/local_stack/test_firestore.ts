@@ -7,12 +7,12 @@ import { connectFirestoreEmulator, getFirestore, type Firestore } from "firebase
 import { start_firestore_emulator, type RunningEmulator } from "./firestore_emulator.ts";
 import { find_free_port } from "./free_port.ts";
 
-export type TestFirestore = {
+export interface TestFirestore {
   readonly emulator: RunningEmulator;
   readonly firestore: Firestore;
   /** Deletes the client's app and stops the emulator. */
   stop(): Promise<void>;
-};
+}
 
 export async function start_test_firestore(app_name: string): Promise<TestFirestore> {
   const emulator = await start_firestore_emulator({ port: await find_free_port() });

@@ -15,23 +15,23 @@ import {
 import { connect, createServer, type Server, type Socket } from "node:net";
 
 /** A request that may have changed data, once it is over. */
-export type SeenWrite = {
+export interface SeenWrite {
   readonly at: Date;
   /** What it wrote, e.g. "series/1,2,3,4,5", or the request line when that cannot be told. */
   readonly documents: readonly string[];
-};
+}
 
-export type WriteWatchOptions = {
+export interface WriteWatchOptions {
   host: string;
   port: number;
   on_write: (write: SeenWrite) => void;
-};
+}
 
-export type WriteWatch = {
+export interface WriteWatch {
   /** Where requests go: the emulator's port, or undefined while it is down (503). */
   set_upstream(port: number | undefined): void;
   stop(): Promise<void>;
-};
+}
 
 const read_only_methods = new Set(["GET", "HEAD", "OPTIONS"]);
 // POSTs of the REST API that only read.

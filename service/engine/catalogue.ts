@@ -1,5 +1,5 @@
 import { accept, type Candidate } from "./candidate.ts";
-import { CATALOGUE } from "./catalogue_sequences.ts";
+import { known_sequences } from "./catalogue_sequences.ts";
 import { family, step } from "./family.ts";
 
 type Occurrences = readonly (readonly [number, number])[];
@@ -8,9 +8,9 @@ type Occurrences = readonly (readonly [number, number])[];
  * Where each pair of consecutive values occurs in the catalogue, by the first value and then
  * the second, so that a match starts from a few places only (0 and 1 start runs everywhere).
  */
-const OCCURRENCES: ReadonlyMap<bigint, ReadonlyMap<bigint, Occurrences>> = (() => {
+const occurrences: ReadonlyMap<bigint, ReadonlyMap<bigint, Occurrences>> = (() => {
   const index = new Map<bigint, Map<bigint, [number, number][]>>();
-  CATALOGUE.forEach((sequence, s) => {
+  known_sequences.forEach((sequence, s) => {
     const terms = sequence.terms;
     for (let position = 0; position + 1 < terms.length; position++) {
       let by_second = index.get(terms[position]!);
@@ -31,7 +31,7 @@ function index_text(shift: number): string {
 function offset_bucket(position: number): number {
   return position === 0 ? 0 : position <= 2 ? 1 : position <= 6 ? 2 : position <= 20 ? 3 : 4;
 }
-const OFFSET_KINDS: readonly string[] = [
+const offset_kinds: readonly string[] = [
   "catalogue:0",
   "catalogue:1-2",
   "catalogue:3-6",
@@ -40,10 +40,10 @@ const OFFSET_KINDS: readonly string[] = [
 ];
 
 /** Shorter runs occur somewhere in nearly every sequence. */
-const MIN_RUN = 4;
+const min_run = 4;
 
 /** The choice of a sequence and its offset. */
-const CATALOGUE_FREE = 1;
+const catalogue_free = 1;
 
 /**
  * Catalogue sequences that contain the terms as a run, at any offset: for each sequence its
@@ -51,14 +51,14 @@ const CATALOGUE_FREE = 1;
  * is indexed from 0, the terms from n = 1.
  */
 function match_catalogue(terms: readonly bigint[]): Candidate[] {
-  if (terms.length < MIN_RUN) return [];
-  const starts = OCCURRENCES.get(terms[0]!)?.get(terms[1]!);
+  if (terms.length < min_run) return [];
+  const starts = occurrences.get(terms[0]!)?.get(terms[1]!);
   if (starts === undefined) return [];
   const found: Candidate[] = [];
   let last_sequence = -1;
   for (const [s, position] of starts) {
     if (s === last_sequence) continue;
-    const sequence = CATALOGUE[s]!;
+    const sequence = known_sequences[s]!;
     if (position + terms.length >= sequence.terms.length) continue;
     let matches = true;
     for (let i = 2; i < terms.length && matches; i++) {
@@ -66,7 +66,7 @@ function match_catalogue(terms: readonly bigint[]): Candidate[] {
     }
     if (!matches) continue;
     last_sequence = s;
-    const head = { family: "catalogue", kind: OFFSET_KINDS[offset_bucket(position)]! };
+    const head = { family: "catalogue", kind: offset_kinds[offset_bucket(position)]! };
     const candidate = accept(
       terms,
       head,
@@ -74,7 +74,7 @@ function match_catalogue(terms: readonly bigint[]): Candidate[] {
         parameters: { sequence: sequence.name, offset: String(position) },
         formula: `a(n) = ${sequence.name}[${index_text(position - 1)}]`,
       }),
-      CATALOGUE_FREE,
+      catalogue_free,
       (count) =>
         position + count <= sequence.terms.length
           ? sequence.terms.slice(position, position + count)
@@ -86,11 +86,11 @@ function match_catalogue(terms: readonly bigint[]): Candidate[] {
 }
 
 /** Runs are not sought in the halves of an interleaved series: too short to prove much. */
-export const CATALOGUE_FAMILY = family(
+export const catalogue_family = family(
   [
     step(
       match_catalogue,
-      OFFSET_KINDS.map((kind) => ({ kind, free: CATALOGUE_FREE })),
+      offset_kinds.map((kind) => ({ kind, free: catalogue_free })),
     ),
   ],
   { reportable: false, searches: ["full", "plain"] },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { CATALOGUE } from "./catalogue_sequences.ts";
+import { known_sequences } from "./catalogue_sequences.ts";
 
 const leading = (name: string, count: number): string =>
-  (CATALOGUE.find((s) => s.name === name)?.terms ?? []).slice(0, count).join(",");
+  (known_sequences.find((s) => s.name === name)?.terms ?? []).slice(0, count).join(",");
 
 describe("catalogue", () => {
   it.each([
@@ -39,7 +39,7 @@ describe("catalogue", () => {
   });
 
   it("runs each sequence one term past 2^64, or to its full length", () => {
-    for (const sequence of CATALOGUE) {
+    for (const sequence of known_sequences) {
       const past = sequence.terms.findIndex((t) => t > 2n ** 64n || t < -(2n ** 64n));
       expect([-1, sequence.terms.length - 1], sequence.name).toContain(past);
     }

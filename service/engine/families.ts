@@ -1,24 +1,24 @@
-import { CATALOGUE_FAMILY } from "./catalogue.ts";
+import { catalogue_family } from "./catalogue.ts";
 import type { Family } from "./family.ts";
-import { PERIODIC_FAMILY } from "./periodic.ts";
-import { CONSTANT_FAMILY, POLYNOMIAL_FAMILY } from "./polynomial.ts";
-import { LINEAR_RECURRENCE_FAMILIES, POLYNOMIAL_COEFFICIENT_FAMILIES } from "./recurrence.ts";
-import { SMALL_RECURRENCE_FAMILIES } from "./small_recurrence.ts";
-import { INTERLEAVED_FAMILY, NEGATED_FAMILY, SIGN_ALTERNATING_FAMILY } from "./transforms.ts";
+import { periodic_family } from "./periodic.ts";
+import { constant_family, polynomial_family } from "./polynomial.ts";
+import { linear_recurrence_families, polynomial_coefficient_families } from "./recurrence.ts";
+import { small_recurrence_families } from "./small_recurrence.ts";
+import { interleaved_family, negated_family, sign_alternating_family } from "./transforms.ts";
 
 /**
  * Every family the search fits, in the order that breaks ties of cost: the plainer
  * explanation first. A new family is one more entry.
  */
-export const FAMILIES: readonly Family[] = [
-  CONSTANT_FAMILY,
-  CATALOGUE_FAMILY,
-  POLYNOMIAL_FAMILY,
-  ...LINEAR_RECURRENCE_FAMILIES,
-  ...POLYNOMIAL_COEFFICIENT_FAMILIES,
-  PERIODIC_FAMILY,
-  ...SMALL_RECURRENCE_FAMILIES,
-  SIGN_ALTERNATING_FAMILY,
-  NEGATED_FAMILY,
-  INTERLEAVED_FAMILY,
+export const families: readonly Family[] = [
+  constant_family,
+  catalogue_family,
+  polynomial_family,
+  ...linear_recurrence_families,
+  ...polynomial_coefficient_families,
+  periodic_family,
+  ...small_recurrence_families,
+  sign_alternating_family,
+  negated_family,
+  interleaved_family,
 ];

@@ -2,7 +2,7 @@ import type { Candidate } from "./candidate.ts";
 import type { Work } from "./work.ts";
 
 /** The longest series the engine is asked to continue. */
-export const MAX_TERMS = 64;
+export const max_terms = 64;
 
 /** Finds the best rule for a derived series; undefined when only the last resort explains it. */
 export type Explain = (terms: readonly bigint[]) => Candidate | undefined;
@@ -56,13 +56,13 @@ export interface Family {
   readonly searches: readonly SearchLevel[];
 }
 
-const EVERY_SEARCH: readonly SearchLevel[] = ["full", "plain", "half"];
+const every_search: readonly SearchLevel[] = ["full", "plain", "half"];
 
 export function family(
   steps: readonly FamilyStep[],
   options: Partial<Omit<Family, "steps">> = {},
 ): Family {
-  return { chain: false, reportable: true, searches: EVERY_SEARCH, ...options, steps };
+  return { chain: false, reportable: true, searches: every_search, ...options, steps };
 }
 
 export function step(fit: Fit, kinds: readonly KindFacts[], nonzero_bits = 0): FamilyStep {

@@ -2,10 +2,10 @@ import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
-const CLI = fileURLToPath(new URL("./guess_cli.ts", import.meta.url));
+const cli = fileURLToPath(new URL("./guess_cli.ts", import.meta.url));
 
 function run_cli(input: string): { stdout: string; stderr: string; status: number | null } {
-  const result = spawnSync(process.execPath, ["--import", "tsx", CLI], {
+  const result = spawnSync(process.execPath, ["--import", "tsx", cli], {
     input,
     encoding: "utf8",
     timeout: 30_000,

@@ -1,4 +1,4 @@
-import { Work, WORK_WEIGHTS } from "./work.ts";
+import { Work, work_weights } from "./work.ts";
 
 /**
  * Arithmetic modulo primes below 2^26, whose products of residues stay exact in a double, and
@@ -6,12 +6,12 @@ import { Work, WORK_WEIGHTS } from "./work.ts";
  * remainder theorem, Garner's mixed-radix form, within Hadamard's bound).
  */
 
-const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
-const PRIME_LIMIT = 2 ** 26;
+const safe_max = BigInt(Number.MAX_SAFE_INTEGER);
+const prime_limit = 2 ** 26;
 
 /** Most entries are small: a double takes their residue without a bigint division. */
 export function residue(x: bigint, p: number, p_big: bigint): number {
-  const r = x <= SAFE_MAX && x >= -SAFE_MAX ? Number(x) % p : Number(x % p_big);
+  const r = x <= safe_max && x >= -safe_max ? Number(x) % p : Number(x % p_big);
   return r < 0 ? r + p : r;
 }
 
@@ -42,15 +42,19 @@ export function reduce(x: number, p: number, reciprocal: number): number {
 }
 
 /** The primes below 2^26, largest first, found as far as asked. */
-const PRIMES: number[] = [];
+const found_primes: number[] = [];
 
 export function prime(i: number): number {
-  for (let n = (PRIMES[PRIMES.length - 1] ?? PRIME_LIMIT) - 1; PRIMES.length <= i; n--) {
+  for (
+    let n = (found_primes[found_primes.length - 1] ?? prime_limit) - 1;
+    found_primes.length <= i;
+    n--
+  ) {
     let is_prime = n % 2 !== 0;
     for (let d = 3; is_prime && d * d <= n; d += 2) is_prime = n % d !== 0;
-    if (is_prime) PRIMES.push(n);
+    if (is_prime) found_primes.push(n);
   }
-  return PRIMES[i]!;
+  return found_primes[i]!;
 }
 
 /** A bound on the bits of |det| of a matrix with these rows (Hadamard: ∏ ‖row‖). */
@@ -148,7 +152,7 @@ export function square_next(
   const det_b: number[] = [];
   let good_bits = 0;
   let bad_bits = 0;
-  const per_prime = (size * size + (size * size * size) / 3) * WORK_WEIGHTS.modular;
+  const per_prime = (size * size + (size * size * size) / 3) * work_weights.modular;
   for (let i = 0; good_bits <= bits; i++) {
     if (!work.spend(per_prime)) return undefined;
     const p = prime(i);
@@ -164,7 +168,7 @@ export function square_next(
     det_b.push(dets[1]);
     good_bits += Math.log2(p);
   }
-  if (!work.spend(good.length * good.length * WORK_WEIGHTS.modular * 4)) return undefined;
+  if (!work.spend(good.length * good.length * work_weights.modular * 4)) return undefined;
   const a = rebuild(det_a, good);
   if (a === 0n) return "singular";
   return rebuild(det_b, good) % a === 0n ? "integer" : "fraction";

@@ -1,7 +1,7 @@
 import { accept, type Candidate } from "./candidate.ts";
-import { family, MAX_TERMS, step } from "./family.ts";
+import { family, max_terms, step } from "./family.ts";
 
-const SHORTEST_PERIOD = 2;
+const shortest_period = 2;
 
 /**
  * The shortest period, from 2 to n − 1 (one term to check), that the terms repeat with;
@@ -9,7 +9,7 @@ const SHORTEST_PERIOD = 2;
  */
 function fit_periodic(terms: readonly bigint[]): Candidate | undefined {
   const n = terms.length;
-  for (let period = SHORTEST_PERIOD; period < n; period++) {
+  for (let period = shortest_period; period < n; period++) {
     let repeats = true;
     for (let i = period; i < n && repeats; i++) repeats = terms[i] === terms[i - period];
     if (!repeats) continue;
@@ -29,11 +29,11 @@ function fit_periodic(terms: readonly bigint[]): Candidate | undefined {
 }
 
 /** A rule of period p fixes the p values of its cycle. */
-export const PERIODIC_FAMILY = family([
+export const periodic_family = family([
   step(
     fit_periodic,
-    Array.from({ length: MAX_TERMS - SHORTEST_PERIOD }, (_, k) => {
-      const period = k + SHORTEST_PERIOD;
+    Array.from({ length: max_terms - shortest_period }, (_, k) => {
+      const period = k + shortest_period;
       return { kind: `periodic:${period}`, free: period };
     }),
   ),

@@ -6,7 +6,7 @@ import {
   type Candidate,
   type RuleDetails,
 } from "./candidate.ts";
-import { family, MAX_TERMS, step } from "./family.ts";
+import { family, max_terms, step } from "./family.ts";
 import { rational, to_text, type Rational } from "./rational.ts";
 
 /** The leading entries Δ^k a(1) of the difference table, k = 0 … n−1. */
@@ -110,16 +110,16 @@ function fit_polynomial(terms: readonly bigint[]): Candidate | undefined {
   return undefined;
 }
 
-export const CONSTANT_FAMILY = family([step(fit_constant, [{ kind: "constant", free: 1 }])]);
+export const constant_family = family([step(fit_constant, [{ kind: "constant", free: 1 }])]);
 
 /**
  * Degree d ≥ 1 fixes d + 1 parameters and leaves at least one term to check. The highest
  * difference of a least degree is not zero, so its coefficients have a bit at least.
  */
-export const POLYNOMIAL_FAMILY = family([
+export const polynomial_family = family([
   step(
     fit_polynomial,
-    Array.from({ length: MAX_TERMS - 2 }, (_, k) => ({ kind: `polynomial:${k + 1}`, free: k + 2 })),
+    Array.from({ length: max_terms - 2 }, (_, k) => ({ kind: `polynomial:${k + 1}`, free: k + 2 })),
     1,
   ),
 ]);

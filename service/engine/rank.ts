@@ -5,7 +5,7 @@ import type { Candidate } from "./candidate.ts";
  * description length, lowest first. Tuned on OEIS windows of five terms (see the engine's
  * README); kinds not listed cost nothing extra.
  */
-export const PRIOR_COST: Readonly<Record<string, number>> = {
+export const prior_cost: Readonly<Record<string, number>> = {
   affine_recurrence: -3,
   "catalogue:0": -0.75,
   "catalogue:1-2": -0.5,
@@ -26,11 +26,11 @@ export const PRIOR_COST: Readonly<Record<string, number>> = {
 };
 
 /** Cost of a bit of coefficient: small, so it mostly breaks ties between equal shapes. */
-const COEFFICIENT_BIT_COST = 0.02;
+const coefficient_bit_cost = 0.02;
 
 /** The cost of a rule of this kind, parameters and size. */
 export function cost_of(free: number, kind: string, coefficient_bits: number): number {
-  return free + (PRIOR_COST[kind] ?? 0) + COEFFICIENT_BIT_COST * coefficient_bits;
+  return free + (prior_cost[kind] ?? 0) + coefficient_bit_cost * coefficient_bits;
 }
 
 export function cost(candidate: Candidate): number {

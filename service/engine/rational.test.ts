@@ -102,7 +102,7 @@ describe("solve_exact", () => {
 describe("proven_inconsistent", () => {
   // y = x^4 at x = 0…5 is no cubic: the rows (1, x, x^2, x^3 | y) have no solution
   const points = [0n, 1n, 2n, 3n, 4n, 5n].map((x) => [1n, x, x ** 2n, x ** 3n, x ** 4n]);
-  const UNKNOWNS = 4;
+  const unknowns_in_rows = 4;
 
   it.each([
     ["1", 1n],
@@ -112,12 +112,12 @@ describe("proven_inconsistent", () => {
   ])("when every entry is a multiple of %s, then proves the system inconsistent", (_, factor) => {
     const m = points.map((row) => row.map((x) => x * factor));
     const rows: RowsModulo = (p, p_big) => m.map((row) => row.map((x) => residue(x, p, p_big)));
-    expect(proven_inconsistent(rows, UNKNOWNS, new Work(Infinity))).toBe(true);
+    expect(proven_inconsistent(rows, unknowns_in_rows, new Work(Infinity))).toBe(true);
   });
 
   it("when the budget runs out, then proves nothing", () => {
     const rows: RowsModulo = (p, p_big) =>
       points.map((row) => row.map((x) => residue(x, p, p_big)));
-    expect(proven_inconsistent(rows, UNKNOWNS, new Work(0))).toBe(false);
+    expect(proven_inconsistent(rows, unknowns_in_rows, new Work(0))).toBe(false);
   });
 });

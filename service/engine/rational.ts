@@ -1,5 +1,5 @@
 import { inverse_mod, prime, reduce, residue } from "./modular.ts";
-import { Work, WORK_WEIGHTS, exact_weight } from "./work.ts";
+import { Work, work_weights, exact_weight } from "./work.ts";
 
 /**
  * Exact rationals over bigint, always in lowest terms with a positive denominator, so that
@@ -47,8 +47,8 @@ export const CHECK_PRIMES: readonly number[] = [0, 1, 2].map(prime);
  * prime is enough; the others guard the larger systems, whose exact work a chosen input could
  * make dear.
  */
-const GUARDED_UNKNOWNS = 4;
-const CHECK_PRIMES_BIG = CHECK_PRIMES.map(BigInt);
+const guarded_unknowns = 4;
+const check_primes_big = CHECK_PRIMES.map(BigInt);
 
 /** The rows [coefficients…, right-hand side] of a system, modulo p (`CHECK_PRIMES`). */
 export type RowsModulo = (p: number, p_big: bigint) => number[][];
@@ -61,12 +61,12 @@ export type RowsModulo = (p: number, p_big: bigint) => number[][];
 function inconsistent_modulo(m: number[][], unknowns: number, p: number, work: Work): boolean {
   const height = m.length;
   const reciprocal = 1 / p;
-  if (!work.spend(height * (unknowns + 1) * WORK_WEIGHTS.residue)) return false;
+  if (!work.spend(height * (unknowns + 1) * work_weights.residue)) return false;
   for (let k = 0; k < unknowns; k++) {
     let pivot_row = k;
     while (pivot_row < height && m[pivot_row]![k] === 0) pivot_row++;
     if (pivot_row === height) return false; // dependent modulo the prime: no proof
-    if (!work.spend((height - k - 1) * (unknowns + 1 - k) * WORK_WEIGHTS.modular)) return false;
+    if (!work.spend((height - k - 1) * (unknowns + 1 - k) * work_weights.modular)) return false;
     if (pivot_row !== k) [m[k], m[pivot_row]] = [m[pivot_row]!, m[k]!];
     const row_k = m[k]!;
     const inverse = inverse_mod(row_k[k]!, p);
@@ -89,10 +89,10 @@ function inconsistent_modulo(m: number[][], unknowns: number, p: number, work: W
  * when one proves nothing, as for the systems that do have a solution.
  */
 export function proven_inconsistent(rows: RowsModulo, unknowns: number, work: Work): boolean {
-  const primes = unknowns < GUARDED_UNKNOWNS ? 1 : CHECK_PRIMES.length;
+  const primes = unknowns < guarded_unknowns ? 1 : CHECK_PRIMES.length;
   for (let i = 0; i < primes; i++) {
     const p = CHECK_PRIMES[i]!;
-    if (inconsistent_modulo(rows(p, CHECK_PRIMES_BIG[i]!), unknowns, p, work)) return true;
+    if (inconsistent_modulo(rows(p, check_primes_big[i]!), unknowns, p, work)) return true;
   }
   return false;
 }

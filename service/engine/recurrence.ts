@@ -1,5 +1,5 @@
 import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
-import { family, MAX_TERMS, step, type Family, type FamilyStep } from "./family.ts";
+import { family, max_terms, step, type Family, type FamilyStep } from "./family.ts";
 import { residue, square_next, type BorderedModulo } from "./modular.ts";
 import {
   proven_inconsistent,
@@ -53,10 +53,10 @@ function shape_free(shape: RecurrenceShape): number {
 /** The terms' residues by prime, kept while the terms are: every shape and order needs them. */
 const term_residues = new WeakMap<readonly bigint[], Map<number, number[]>>();
 /** A short series' residues cost less to take again than to look up. */
-const KEPT_FROM = 16;
+const kept_from = 16;
 
 function residues(terms: readonly bigint[], p: number, p_big: bigint): number[] {
-  if (terms.length < KEPT_FROM) return terms.map((t) => residue(t, p, p_big));
+  if (terms.length < kept_from) return terms.map((t) => residue(t, p, p_big));
   let by_prime = term_residues.get(terms);
   if (by_prime === undefined) term_residues.set(terms, (by_prime = new Map()));
   let r = by_prime.get(p);
@@ -121,7 +121,7 @@ function solve_shape(
     row[k] = leading_n ? n * terms[i]! : terms[i]!;
     m.push(row);
   }
-  if (height === unknowns && !leading_n && unknowns >= MODULAR_SQUARE_FROM) {
+  if (height === unknowns && !leading_n && unknowns >= modular_square_from) {
     // the rule checks no term: it stands only if its next term is an integer
     const next_row = next_coefficients(terms, shape);
     const rows_modulo = shape_rows_modulo(terms, shape);
@@ -139,7 +139,7 @@ function solve_shape(
  * From this many unknowns, a square system's exact elimination costs more than deciding
  * first, modulo many primes, whether its next term is an integer (it seldom is).
  */
-const MODULAR_SQUARE_FROM = 8;
+const modular_square_from = 8;
 
 /** The values the coefficients multiply at the term after the last: the next term is their sum. */
 function next_coefficients(terms: readonly bigint[], shape: RecurrenceShape): bigint[] {
@@ -276,7 +276,7 @@ function constant_coefficient_shape(order: number, with_constant: boolean): Recu
 }
 
 /** Highest order the longest series can fix. */
-const MAX_ORDER = MAX_TERMS / 2;
+const max_order = max_terms / 2;
 
 /** A recurrence that reaches a non-zero last term has a non-zero coefficient: a bit at least. */
 const shape_step = (shape: RecurrenceShape): FamilyStep =>
@@ -291,16 +291,16 @@ const shape_step = (shape: RecurrenceShape): FamilyStep =>
  * + c_0, one step per order. Of each the lowest order that explains the terms is the rule,
  * since a higher one would only rank lower.
  */
-export const LINEAR_RECURRENCE_FAMILIES: readonly Family[] = [false, true].map((with_constant) =>
+export const linear_recurrence_families: readonly Family[] = [false, true].map((with_constant) =>
   family(
-    Array.from({ length: MAX_ORDER }, (_, k) =>
+    Array.from({ length: max_order }, (_, k) =>
       shape_step(constant_coefficient_shape(k + 1, with_constant)),
     ),
     { chain: true },
   ),
 );
 
-const P = "polynomial_coefficient_recurrence";
+const polynomial_coefficient_family_name = "polynomial_coefficient_recurrence";
 const lagged = (...pairs: [number, number][]): LaggedTerm[] =>
   pairs.map(([lag, power]) => ({ lag, power }));
 
@@ -310,15 +310,15 @@ const shape = (
   constants: number[],
   leading_n = false,
 ): RecurrenceShape => ({
-  family: P,
-  kind: `${P}:${kind}`,
+  family: polynomial_coefficient_family_name,
+  kind: `${polynomial_coefficient_family_name}:${kind}`,
   lagged: lagged_terms,
   constants,
   leading_n,
 });
 
 /** Recurrences whose coefficients are polynomials in n: n!, Catalan, (2n−1)!!, Motzkin, … */
-const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
+const polynomial_coefficient_shapes: readonly RecurrenceShape[] = [
   shape("linear_factor", lagged([1, 0], [1, 1]), []),
   shape("linear_factor_lag2", lagged([2, 0], [2, 1]), []),
   shape("linear_factor_plus_constant", lagged([1, 0], [1, 1]), [0]),
@@ -332,6 +332,6 @@ const POLYNOMIAL_COEFFICIENT_SHAPES: readonly RecurrenceShape[] = [
 ];
 
 /** One family per shape, in the order above, which breaks ties of cost. */
-export const POLYNOMIAL_COEFFICIENT_FAMILIES: readonly Family[] = POLYNOMIAL_COEFFICIENT_SHAPES.map(
+export const polynomial_coefficient_families: readonly Family[] = polynomial_coefficient_shapes.map(
   (shape) => family([shape_step(shape)]),
 );

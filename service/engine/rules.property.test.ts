@@ -1,15 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FAMILIES } from "./families.ts";
+import { families } from "./families.ts";
 import { all_candidates, guess_next } from "./index.ts";
 import { interpolate } from "./polynomial.ts";
 import { solve_exact } from "./rational.ts";
 import { full_search, GUESS_WORK } from "./search.ts";
 import { Work } from "./work.ts";
 
-const INT64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
+const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
 const small_terms = fc.array(fc.bigInt({ min: -30n, max: 30n }), { minLength: 1, maxLength: 12 });
-const wide_terms = fc.array(fc.bigInt(INT64), { minLength: 1, maxLength: 64 });
+const wide_terms = fc.array(fc.bigInt(int64), { minLength: 1, maxLength: 64 });
 
 /** Series that some family explains, so that many rules get exercised. */
 const structured_terms = fc
@@ -29,7 +29,7 @@ const structured_terms = fc
 
 /** The fewest free parameters that the families declare for each kind of rule they give. */
 const declared_free = new Map<string, number>();
-for (const family of FAMILIES) {
+for (const family of families) {
   for (const { kind, free } of family.steps.flatMap((s) => s.kinds)) {
     declared_free.set(kind, Math.min(free, declared_free.get(kind) ?? Infinity));
   }

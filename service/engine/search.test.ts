@@ -15,7 +15,7 @@ function guess_by_ranking_all(terms: readonly bigint[]) {
   return { next: best.next, family: best.family, free: best.free, formula: best.formula };
 }
 
-const INT64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
+const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
 
 const recurrent = fc
   .tuple(
@@ -70,7 +70,7 @@ describe("guess_next", () => {
   it("when the budget runs out, then the search keeps the best rule found so far", () => {
     const budgets = [0, 1e4, 1e5, 1e6, 1e7];
     fc.assert(
-      fc.property(fc.oneof(series, fc.array(fc.bigInt(INT64), { maxLength: 40 })), (terms) => {
+      fc.property(fc.oneof(series, fc.array(fc.bigInt(int64), { maxLength: 40 })), (terms) => {
         fc.pre(terms.length > 0);
         let previous: Ranked | undefined;
         for (const units of budgets) {

@@ -1,14 +1,14 @@
 import type { Candidate } from "./candidate.ts";
-import { FAMILIES } from "./families.ts";
+import { families } from "./families.ts";
 import {
-  MAX_TERMS,
+  max_terms,
   type Fit,
   type FitContext,
   type FamilyStep,
   type SearchLevel,
 } from "./family.ts";
 import { cost, cost_of } from "./rank.ts";
-import { Work, WORK_WEIGHTS } from "./work.ts";
+import { Work, work_weights } from "./work.ts";
 
 /**
  * Branch and bound over the ranking. Every family knows, before it fits, the least cost any of
@@ -79,13 +79,13 @@ const rest_min = (steps: readonly Step[], value: (s: Step) => number): number[] 
   steps.map((_, i) => Math.min(...steps.slice(i).map(value)));
 
 /** A rule of the given series may check nothing (it still beats the last resort); others must. */
-const MIN_CHECKED: Readonly<Record<SearchLevel, number>> = { full: 0, plain: 1, half: 1 };
+const min_checked_by_level: Readonly<Record<SearchLevel, number>> = { full: 0, plain: 1, half: 1 };
 
 function build_plan(n: number, level: SearchLevel): Plan {
-  const min_checked = MIN_CHECKED[level];
+  const min_checked = min_checked_by_level[level];
   const max_free = n - min_checked;
   const units: Unit[] = [];
-  FAMILIES.forEach((family, position) => {
+  families.forEach((family, position) => {
     if (!family.searches.includes(level)) return;
     const steps = family.steps.map(plan_step).filter((s) => s.free <= max_free);
     if (steps.length === 0) return;
@@ -104,9 +104,9 @@ function build_plan(n: number, level: SearchLevel): Plan {
 
 /** Plans depend only on the search and the number of terms, so each is built once. */
 function planner(level: SearchLevel): (n: number) => Plan {
-  const plans: (Plan | undefined)[] = new Array<Plan | undefined>(MAX_TERMS + 1);
+  const plans: (Plan | undefined)[] = new Array<Plan | undefined>(max_terms + 1);
   return (n) => {
-    if (n > MAX_TERMS) return build_plan(n, level);
+    if (n > max_terms) return build_plan(n, level);
     return (plans[n] ??= build_plan(n, level));
   };
 }
@@ -176,7 +176,7 @@ class Search {
 
   #run_step(u: number): void {
     const unit = this.plan.units[u]!;
-    if (!this.context.work.spend(this.terms.length * WORK_WEIGHTS.term)) return;
+    if (!this.context.work.spend(this.terms.length * work_weights.term)) return;
     const fitted = unit.steps[this.#next_step[u]!]!.fit(this.terms, this.context);
     this.#next_step[u]!++;
     if (fitted !== undefined && unit.chain) this.#next_step[u] = unit.steps.length;

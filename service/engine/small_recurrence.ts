@@ -14,20 +14,20 @@ interface SmallShape {
   readonly kind: string;
 }
 
-const SMALL_SHAPES: readonly SmallShape[] = [
+const small_shapes: readonly SmallShape[] = [
   { order: 3, with_constant: false, bound: 3n, constant_bound: 0n, kind: "small_recurrence:3" },
   { order: 3, with_constant: true, bound: 2n, constant_bound: 3n, kind: "small_recurrence:3+c" },
   { order: 4, with_constant: false, bound: 2n, constant_bound: 0n, kind: "small_recurrence:4" },
 ];
 
-const MAX_EQUATIONS = 2;
+const max_equations = 2;
 /**
  * The initial terms are free; the coefficients, picked from a small set rather than fitted,
  * count as one parameter, their size adding to the cost.
  */
-const SEARCH_FREE = 1;
+const search_free = 1;
 /** Terms up to this size keep every product of the search exact in doubles. */
-const SEARCH_LIMIT = 2n ** 20n;
+const search_limit = 2n ** 20n;
 
 /**
  * Visits every coefficient vector within the bounds that satisfies all equations, keeping the
@@ -152,8 +152,8 @@ function run(
 function fit_small_shape(terms: readonly bigint[], shape: SmallShape): Candidate | undefined {
   const equations = terms.length - shape.order;
   const unknowns = shape.order + (shape.with_constant ? 1 : 0);
-  if (equations < 1 || equations > MAX_EQUATIONS || equations >= unknowns) return undefined;
-  if (terms.some((x) => x > SEARCH_LIMIT || x < -SEARCH_LIMIT)) return undefined;
+  if (equations < 1 || equations > max_equations || equations >= unknowns) return undefined;
+  if (terms.some((x) => x > search_limit || x < -search_limit)) return undefined;
   const search = new SmallSearch(terms.map(Number), shape);
   search.enumerate(unknowns - 1);
   if (search.best === undefined || search.ambiguous) return undefined;
@@ -168,14 +168,14 @@ function fit_small_shape(terms: readonly bigint[], shape: SmallShape): Candidate
   const head = { family: "linear_recurrence", kind: shape.kind, coefficient_bits: best_size };
   const initial = terms.slice(0, shape.order);
   const generate = (count: number) => run(initial, shape, c, count);
-  return accept(terms, head, describe, shape.order + SEARCH_FREE, generate);
+  return accept(terms, head, describe, shape.order + search_free, generate);
 }
 
-export const SMALL_RECURRENCE_FAMILIES: readonly Family[] = SMALL_SHAPES.map((shape) =>
+export const small_recurrence_families: readonly Family[] = small_shapes.map((shape) =>
   family([
     step(
       (terms) => fit_small_shape(terms, shape),
-      [{ kind: shape.kind, free: shape.order + SEARCH_FREE }],
+      [{ kind: shape.kind, free: shape.order + search_free }],
       1,
     ),
   ]),

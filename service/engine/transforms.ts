@@ -2,9 +2,9 @@ import { lazy_candidate, type Candidate } from "./candidate.ts";
 import { family, step, type Explain, type Family } from "./family.ts";
 
 /** One extra parameter: the sign of the first term. */
-const SIGN_FREE = 1;
+const sign_free = 1;
 /** The fewest parameters of a derived series' rule: a constant's, or a catalogue run's. */
-const INNER_FREE = 1;
+const inner_free = 1;
 
 const renamed = (formula: string, name: string): string => formula.replace(/a\(/g, `${name}(`);
 
@@ -25,8 +25,8 @@ function explain_signed(
     family,
     kind: family,
     next: inner.next * sign(terms.length),
-    checked: inner.checked - SIGN_FREE,
-    free: inner.free + SIGN_FREE,
+    checked: inner.checked - sign_free,
+    free: inner.free + sign_free,
     coefficient_bits: inner.coefficient_bits,
     generate: (count: number) => inner.generate(count)?.map((b, i) => b * sign(i)),
   };
@@ -98,34 +98,34 @@ function explain_interleaved(terms: readonly bigint[], explain: Explain): Candid
 }
 
 /** The transforms explain a series through others, so they search the given series only. */
-const TRANSFORM_SEARCHES = { searches: ["full"] } as const;
+const transform_searches = { searches: ["full"] } as const;
 
-export const SIGN_ALTERNATING_FAMILY: Family = family(
+export const sign_alternating_family: Family = family(
   [
     step(
       (terms, context) => explain_alternating(terms, context.explain_plain),
-      [{ kind: "sign_alternating", free: INNER_FREE + SIGN_FREE }],
+      [{ kind: "sign_alternating", free: inner_free + sign_free }],
     ),
   ],
-  TRANSFORM_SEARCHES,
+  transform_searches,
 );
 
-export const NEGATED_FAMILY: Family = family(
+export const negated_family: Family = family(
   [
     step(
       (terms, context) => explain_negated(terms, context.explain_plain),
-      [{ kind: "negated", free: INNER_FREE + SIGN_FREE }],
+      [{ kind: "negated", free: inner_free + sign_free }],
     ),
   ],
-  TRANSFORM_SEARCHES,
+  transform_searches,
 );
 
-export const INTERLEAVED_FAMILY: Family = family(
+export const interleaved_family: Family = family(
   [
     step(
       (terms, context) => explain_interleaved(terms, context.explain_half),
-      [{ kind: "interleaved", free: 2 * INNER_FREE }],
+      [{ kind: "interleaved", free: 2 * inner_free }],
     ),
   ],
-  TRANSFORM_SEARCHES,
+  transform_searches,
 );

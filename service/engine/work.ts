@@ -1,6 +1,6 @@
 /**
  * A budget of work for one guess, counted in the steps of the engine's costly loops, each
- * weighted by its size (`WORK_WEIGHTS`), rather than in time: a search cut short stops at the
+ * weighted by its size (`work_weights`), rather than in time: a search cut short stops at the
  * same point on every machine, so its answer is reproducible.
  */
 export class Work {
@@ -33,7 +33,7 @@ export class Work {
  * The weights of the counted steps, about a nanosecond a unit on the machine they were
  * measured on (`npm run bench:engine_worst` prints the times).
  */
-export const WORK_WEIGHTS = {
+export const work_weights = {
   /** Per term of a series, for each family fitted to it: replays, differences, catalogue. */
   term: 40,
   /** Per entry of a system taken modulo a prime. */
@@ -48,5 +48,5 @@ export const WORK_WEIGHTS = {
 /** The cost of one operation of exact elimination on entries of about `bits` bits. */
 export function exact_weight(bits: number): number {
   const limbs = Math.max(1, bits / 64);
-  return WORK_WEIGHTS.exact + WORK_WEIGHTS.exact_limb * limbs * limbs;
+  return work_weights.exact + work_weights.exact_limb * limbs * limbs;
 }

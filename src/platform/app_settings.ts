@@ -13,7 +13,7 @@ import {
   type SettingSource,
 } from "./setting_readers.ts";
 
-export type AppSettings = {
+export interface AppSettings {
   /** Origin of the next-term service: https, or http on a loopback host for the local stack. */
   readonly next_term_origin: string;
   /** Longest wait for the next-term service's answer, in milliseconds. */
@@ -23,7 +23,7 @@ export type AppSettings = {
   readonly firebase_app_id: string;
   /** host:port of a Firestore emulator to use instead of the hosted database; empty for none. */
   readonly firestore_emulator: string;
-};
+}
 
 // Plain http stays on this machine: the local stack's service.
 const loopback_hosts: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "[::1]"]);

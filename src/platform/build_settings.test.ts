@@ -17,7 +17,11 @@ const production = {
   VITE_FIREBASE_APP_ID: "1:1234567890:web:0a1b2c3d",
 };
 
-type Built = { code: number | null; output: string; out_dir: string };
+interface Built {
+  code: number | null;
+  output: string;
+  out_dir: string;
+}
 
 function vite_build(env: Record<string, string>, mode = "production"): Promise<Built> {
   const out_dir = mkdtempSync(join(out_root, "build-"));

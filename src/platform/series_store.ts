@@ -29,10 +29,10 @@ export function is_storable_next_num(next_num: bigint): boolean {
   return next_num >= -largest_exact_integer && next_num <= largest_exact_integer;
 }
 
-export type SeriesStore = {
+export interface SeriesStore {
   /** Sets series/`series_key` to exactly { next_num }, replacing any earlier record. */
   store_series_record(series_key: string, next_num: bigint): Promise<void>;
-};
+}
 
 const load_client = lazy_promise(() => import("./firestore_client.ts"));
 

@@ -12,11 +12,11 @@ export class SettingError extends Error {
 export type SettingSource = Readonly<Record<string, string | undefined>>;
 
 /** What a setting accepts, in words for the message, and how its text becomes a value. */
-export type SettingKind<T> = {
+export interface SettingKind<T> {
   readonly accepts: string;
   /** The value of the (trimmed, non-empty) text, or undefined when it is not accepted. */
   read(text: string): T | undefined;
-};
+}
 
 /** The text of a setting, trimmed; undefined when it is unset or blank. */
 export function setting_text(source: SettingSource, name: string): string | undefined {
