@@ -168,6 +168,8 @@ describe("swiping", () => {
 
   it("brings a term card that gains focus by Tab to the centre", async () => {
     await page().keyboard.press("Tab");
+    // The move starts a frame or more after the focus: until then card 0 is still at rest.
+    await expect.poll(() => current_card(page()), { timeout: 10_000 }).toBe(1);
     await carousel_at_rest(page());
     expect(await focused_label(page())).toBe("Term 2");
     expect(await current_card(page())).toBe(1);
