@@ -24,7 +24,7 @@ export const explanation_header = "Next-Term-Explanation";
 export const max_explanation_bytes = 4096;
 
 /** The most alternatives an explanation lists. */
-export const max_alternatives = 2;
+const max_alternatives = 2;
 
 /** A rule that gives a next term. */
 export interface ExplainedRule {
@@ -40,7 +40,7 @@ export interface ExplainedRule {
   readonly oeis?: string;
 }
 
-export interface Alternative extends ExplainedRule {
+interface Alternative extends ExplainedRule {
   /** The alternative's next term, as decimal text. */
   readonly next: string;
 }

@@ -2,8 +2,6 @@
 
 import { max_terms, term_key, term_max, term_min } from "../contract/next_term.ts";
 
-export { max_terms };
-
 /**
  * Longest raw query accepted. 64 terms, each an encoded key, a sign, 19 digits and an "&",
  * take about 2,200 characters.

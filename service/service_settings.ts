@@ -12,7 +12,7 @@ export const local_app_origins: readonly string[] = [
 ];
 
 /** Port of the local runner when NEXT_TERM_PORT is not set. */
-export const default_local_port = 8081;
+const default_local_port = 8081;
 
 /** How many connections may be open at once, and how long a client may take to send a request. */
 export interface ConnectionLimits {

@@ -16,7 +16,7 @@ export function result_text(next_num: bigint): string {
 }
 
 /** The id of a series record: the terms' decimal texts joined by ",". */
-export function series_key(terms: readonly bigint[]): string {
+function series_key(terms: readonly bigint[]): string {
   return terms.map(decimal_text).join(",");
 }
 

@@ -8,7 +8,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { repo_root } from "../local_stack/repo_root.ts";
 
-export interface HeaderRule {
+interface HeaderRule {
   source?: string;
   regex?: string;
   headers: { key: string; value: string }[];
@@ -20,7 +20,7 @@ export interface FirebaseConfig {
   emulators?: Record<string, unknown>;
 }
 
-export const firebase_json_path = resolve(repo_root, "firebase.json");
+const firebase_json_path = resolve(repo_root, "firebase.json");
 
 export function read_firebase_json(): FirebaseConfig {
   return JSON.parse(readFileSync(firebase_json_path, "utf8")) as FirebaseConfig;

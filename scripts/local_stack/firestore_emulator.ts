@@ -20,7 +20,7 @@ import { firestore_rules_path } from "../hosting/firebase_config.ts";
 
 export const default_emulator_path =
   "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
-export const default_project_id = "demo-vantrel";
+const default_project_id = "demo-vantrel";
 
 /** The emulator's start script: the one named, else FIRESTORE_EMULATOR_PATH, else the SDK's. */
 export function emulator_path_setting(named?: string): string {

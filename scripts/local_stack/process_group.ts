@@ -157,7 +157,7 @@ function probe_once(url: string, probe: ReadyProbe): Promise<boolean> {
 }
 
 /** Polls `url` until the server is up. Fails early, with the child's output, when it exits. */
-export async function wait_until_answers(
+async function wait_until_answers(
   child: GroupChild,
   url: string,
   timeout_ms: number,

@@ -9,7 +9,7 @@ import { lazy_promise } from "./lazy.ts";
 
 export { parse_emulator_address };
 
-export const series_collection = "series";
+const series_collection = "series";
 
 /** The SDK writes a number past this as a double (or throws on a bigint), never as an integer. */
 const largest_exact_integer = BigInt(Number.MAX_SAFE_INTEGER);
