@@ -125,10 +125,10 @@ export default tseslint.config(
     ["service/engine/**/*.ts"],
     [
       {
-        regex: "^(?!\\./)",
+        // Only "./" paths that stay in the folder: no node: modules, no packages.
+        regex: `^(?!\\./)|${climbs.regex}`,
         message: "The engine imports only its own modules: no I/O, no packages.",
       },
-      { ...climbs, message: "The engine imports only its own modules." },
     ],
     ["service/engine/guess_cli.ts"],
   ),
