@@ -10,6 +10,9 @@ export const next_term_function = "find_next_3";
 export const term_key = "series[]";
 export const term_key_encoded = "series%5B%5D";
 
+/** How a term, and a next term, travel as text: an optional minus, then decimal digits. */
+export const decimal_integer = /^-?[0-9]+$/;
+
 /** A term is a signed 64-bit integer. */
 export const term_min = -(2n ** 63n);
 export const term_max = 2n ** 63n - 1n;
@@ -52,7 +55,6 @@ export interface NextTermExplanation {
 }
 
 const a_number = /^A[0-9]{6,}$/;
-const decimal_integer = /^-?[0-9]+$/;
 
 /**
  * The header's value: JSON with every character outside printable ASCII written as a \uXXXX

@@ -1,4 +1,5 @@
 /** The one JSON line that each request, and each refused connection, writes to the log. */
+import { function_name } from "./function_name.ts";
 
 export interface LoggedRequest {
   readonly status: number;
@@ -26,7 +27,7 @@ export function log_line(request: LoggedRequest, elapsed_ms: number): string {
   const { status } = request;
   return JSON.stringify({
     severity: status >= 500 ? "ERROR" : status >= 400 ? "WARNING" : "INFO",
-    message: "find_next_3",
+    message: function_name,
     status,
     terms: request.terms,
     family: request.family,

@@ -1,14 +1,12 @@
 /** Reading the terms of a next-term request from its raw query. */
 
-import { max_terms, term_key, term_max, term_min } from "../contract/next_term.ts";
+import { decimal_integer, max_terms, term_key, term_max, term_min } from "../contract/next_term.ts";
 
 /**
  * Longest raw query accepted. 64 terms, each an encoded key, a sign, 19 digits and an "&",
  * take about 2,200 characters.
  */
 export const max_query_length = 4096;
-
-const decimal_integer = /^-?[0-9]+$/;
 
 export type SeriesQuery =
   { readonly ok: true; readonly terms: bigint[] } | { readonly ok: false; readonly reason: string };
@@ -45,7 +43,7 @@ export function parse_series_query(query: string): SeriesQuery {
     }
     terms.push(term);
   }
-  if (terms.length === 0) return refuse("no series[] terms in the query");
+  if (terms.length === 0) return refuse(`no ${term_key} terms in the query`);
   return { ok: true, terms };
 }
 
