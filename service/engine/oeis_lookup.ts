@@ -1,0 +1,236 @@
+/**
+ * What the OEIS says follows a series: the terms that follow it wherever a sequence lists
+ * it, voted by the number of sequences; where no sequence lists it all, what follows its
+ * longest suffix that one does (backoff); and what follows a simple transform of it (scaled,
+ * shifted, partial sums, differences, every other term of a sequence, alternated signs),
+ * taken back.
+ */
+import {
+  continuations,
+  sequence_at,
+  sequence_of,
+  strided_continuations,
+  tokens_of,
+  value_of,
+  type Continuation,
+  type LookupScope,
+  type OeisIndex,
+  type Span,
+} from "./oeis_index.ts";
+import { gcd_big } from "./rational.ts";
+import { WELL_KNOWN } from "./well_known.ts";
+
+/** The index, and the part of it a lookup ignores (the sequence being predicted, in a benchmark). */
+export interface Lookup {
+  readonly index: OeisIndex;
+  readonly excluded?: Span;
+}
+
+/** How the terms were looked up. */
+export type Via =
+  | "match"
+  | "backoff"
+  | "scaled"
+  | "shifted"
+  | "partial_sums"
+  | "differences"
+  | "every_other"
+  | "alternated";
+
+export const VIAS: readonly Via[] = [
+  "match",
+  "backoff",
+  "scaled",
+  "shifted",
+  "partial_sums",
+  "differences",
+  "every_other",
+  "alternated",
+];
+
+/**
+ * Renders a(n) from the sequence's terms: `term(shift)` is the term that lines up with
+ * a(n + shift), as text.
+ */
+export type InTermsOf = (term: (shift: number) => string) => string;
+
+/** One next term the OEIS suggests, with the evidence for it. */
+export interface LookupAnswer {
+  readonly next: bigint;
+  readonly via: Via;
+  /** Terms of the looked-up series that matched. */
+  readonly matched: number;
+  /** Sequences that continue the looked-up series with this term. */
+  readonly support: number;
+  /** Sequences that continue it with any term. */
+  readonly total: number;
+  /** 0 for the term most sequences continue with, 1 for the next, … */
+  readonly rank: number;
+  /** Whether a well-known sequence is among the supporters; it is then the one reported. */
+  readonly well_known: boolean;
+  /** The supporter with the lowest A-number, where the match starts in its listed terms (from 0), and the step between matched terms. */
+  readonly sequence: number;
+  readonly offset: number;
+  readonly stride: number;
+  /** The looked-up series' term i (from 0) lines up with a(i + 1 + lag): a suffix starts later. */
+  readonly lag: number;
+  readonly in_terms_of: InTermsOf;
+}
+
+/** The fewest terms a lookup matches; fewer occur in too many sequences to say anything. */
+export const SHORTEST_MATCH = 3;
+
+/** The most values of one lookup that are kept, besides those of well-known sequences. */
+const KEPT_VALUES = 3;
+
+/** Where the well-known sequences are in each index, found once. */
+const well_known_spans = new WeakMap<OeisIndex, readonly Span[]>();
+
+function scope_of(lookup: Lookup): LookupScope {
+  let marked = well_known_spans.get(lookup.index);
+  if (marked === undefined) {
+    const index = lookup.index;
+    marked = WELL_KNOWN.map((w) => sequence_of(index, w.oeis))
+      .filter((s) => s !== undefined)
+      .sort((a, b) => a - b)
+      .map((s) => ({ from: index.starts[s]!, to: index.starts[s + 1]! }));
+    well_known_spans.set(index, marked);
+  }
+  return { excluded: lookup.excluded, marked };
+}
+
+interface Query {
+  readonly terms: readonly bigint[];
+  readonly via: Via;
+  readonly back: (next: bigint) => bigint | undefined;
+  readonly in_terms_of: InTermsOf;
+  readonly stride?: number;
+  readonly lag?: number;
+}
+
+function answers(lookup: Lookup, query: Query): LookupAnswer[] {
+  const { terms, via, back, in_terms_of } = query;
+  const stride = query.stride ?? 1;
+  if (terms.length < SHORTEST_MATCH) return [];
+  const tokens = tokens_of(lookup.index, terms);
+  if (tokens === undefined) return [];
+  const scope = scope_of(lookup);
+  const found =
+    stride === 1
+      ? continuations(lookup.index, tokens, scope)
+      : strided_continuations(lookup.index, tokens, stride, scope);
+  const total = found.reduce((sum, c: Continuation) => sum + c.sequences, 0);
+  const out: LookupAnswer[] = [];
+  for (let rank = 0; rank < found.length; rank++) {
+    const c = found[rank]!;
+    if (rank >= KEPT_VALUES && c.marked === 0) continue;
+    const next = back(value_of(lookup.index, c.token));
+    if (next === undefined) continue;
+    const position = c.marked > 0 ? c.marked_position : c.position;
+    const sequence = sequence_at(lookup.index, position);
+    out.push({
+      next,
+      via,
+      matched: terms.length,
+      support: c.sequences,
+      total,
+      rank,
+      well_known: c.marked > 0,
+      sequence,
+      offset: position - lookup.index.starts[sequence]!,
+      stride,
+      lag: query.lag ?? 0,
+      in_terms_of,
+    });
+  }
+  return out;
+}
+
+const plain: InTermsOf = (term) => term(0);
+const same = (v: bigint): bigint => v;
+
+/** The signed gcd of the terms: positive when the first term that is not zero is. */
+function common_factor(terms: readonly bigint[]): bigint {
+  let g = 0n;
+  for (const t of terms) g = gcd_big(g, t);
+  const first = terms.find((t) => t !== 0n);
+  return first !== undefined && first < 0n ? -g : g;
+}
+
+/** Shifts tried: a(n) = s(n) ± 1 and ± 2 are common in the OEIS itself. */
+const SHIFTS = [1n, -1n, 2n, -2n];
+
+const signed = (x: bigint): string => (x < 0n ? ` − ${-x}` : ` + ${x}`);
+
+/** The transforms of the terms that are looked up, each with the way back to a next term. */
+function transforms(terms: readonly bigint[]): Query[] {
+  const n = terms.length;
+  const last = terms[n - 1]!;
+  const queries: Query[] = [];
+  const factor = common_factor(terms);
+  if (factor !== 0n && factor !== 1n) {
+    queries.push({
+      terms: terms.map((t) => t / factor),
+      via: "scaled",
+      back: (v) => v * factor,
+      in_terms_of: (term) => (factor === -1n ? `−${term(0)}` : `${factor}·${term(0)}`),
+    });
+  }
+  for (const shift of SHIFTS) {
+    queries.push({
+      terms: terms.map((t) => t - shift),
+      via: "shifted",
+      back: (v) => v + shift,
+      in_terms_of: (term) => `${term(0)}${signed(shift)}`,
+    });
+  }
+  const sums: bigint[] = [];
+  let sum = 0n;
+  for (const t of terms) sums.push((sum += t));
+  queries.push({
+    terms: sums,
+    via: "partial_sums",
+    back: (v) => v - sum,
+    in_terms_of: (term) => `${term(0)} − ${term(-1)}`,
+  });
+  queries.push({
+    terms: terms.slice(1).map((t, i) => t - terms[i]!),
+    via: "differences",
+    back: (v) => last + v,
+    in_terms_of: (term) => `a(n − 1) + ${term(-1)}`,
+  });
+  queries.push({ terms, via: "every_other", back: same, in_terms_of: plain, stride: 2 });
+  if (terms.some((t) => t < 0n)) {
+    const sign = (i: number): bigint => (i % 2 === 0 ? 1n : -1n);
+    queries.push({
+      terms: terms.map((t, i) => t * sign(i)),
+      via: "alternated",
+      back: (v) => v * sign(n),
+      in_terms_of: (term) => `(−1)^(n − 1)·${term(0)}`,
+    });
+  }
+  return queries;
+}
+
+/** Everything the OEIS suggests for the next term of the series. */
+export function look_up(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] {
+  const n = terms.length;
+  const found = answers(lookup, { terms, via: "match", back: same, in_terms_of: plain });
+  if (found.length === 0) {
+    for (let m = n - 1; m >= SHORTEST_MATCH; m--) {
+      const suffix = answers(lookup, {
+        terms: terms.slice(n - m),
+        via: "backoff",
+        back: same,
+        in_terms_of: plain,
+        lag: n - m,
+      });
+      if (suffix.length > 0) {
+        found.push(...suffix);
+        break;
+      }
+    }
+  }
+  for (const query of transforms(terms)) found.push(...answers(lookup, query));
+  return found;
+}
