@@ -1,4 +1,5 @@
 /** Settings of the next-term service, read from the environment when it starts. */
+import { oeis_path_of } from "./oeis/oeis_files.ts";
 
 /** Origins of the app in the local stack, which may call the service by default. */
 export const local_app_origins: readonly string[] = [
@@ -12,10 +13,18 @@ export const default_local_port = 8081;
 export interface ServiceSettings {
   /** Origins granted `Access-Control-Allow-Origin`; every other origin gets none. */
   readonly allowed_origins: readonly string[];
+  /**
+   * The OEIS file to look series up in (NEXT_TERM_OEIS: a stripped file, plain or gzip, or
+   * its index), else the index a deployed service ships; undefined: no lookup.
+   */
+  readonly oeis_path: string | undefined;
 }
 
 export function read_service_settings(env: NodeJS.ProcessEnv): ServiceSettings {
-  return { allowed_origins: read_allowed_origins(env.NEXT_TERM_ALLOWED_ORIGINS) };
+  return {
+    allowed_origins: read_allowed_origins(env.NEXT_TERM_ALLOWED_ORIGINS),
+    oeis_path: oeis_path_of(env.NEXT_TERM_OEIS),
+  };
 }
 
 /** Reads a comma-separated list of origins; empty or unset means the local app's origins. */
