@@ -12,6 +12,9 @@
 /** Runs are sorted by at most this many terms; a longer run is checked term by term. */
 export const SORT_DEPTH = 6;
 
+/** Positions are indexed where this many terms and a next one follow; shorter runs say little. */
+export const SHORTEST_RUN = 3;
+
 /** Ends every sequence in `tokens`; it is below every term's token, and is no term. */
 export const END = 0;
 
@@ -480,7 +483,8 @@ export function strided_continuations(
   let rarest = 0;
   let lo = 0;
   let hi = suffixes.length;
-  for (let i = 0; i < n; i++) {
+  // a position is indexed only with three terms after it: the last terms' may not be
+  for (let i = 0; i < n && stride * (n - i) >= SHORTEST_RUN; i++) {
     const one = query.subarray(i, i + 1);
     const from = bound(index, one, 1, 0, false);
     const to = bound(index, one, 1, from, true);

@@ -9,6 +9,7 @@ import {
   continuations,
   sequence_at,
   sequence_of,
+  SHORTEST_RUN,
   strided_continuations,
   tokens_of,
   value_of,
@@ -77,9 +78,6 @@ export interface LookupAnswer {
   readonly in_terms_of: InTermsOf;
 }
 
-/** The fewest terms a lookup matches; fewer occur in too many sequences to say anything. */
-export const SHORTEST_MATCH = 3;
-
 /** The most values of one lookup that are kept, besides those of well-known sequences. */
 const KEPT_VALUES = 3;
 
@@ -111,7 +109,7 @@ interface Query {
 function answers(lookup: Lookup, query: Query): LookupAnswer[] {
   const { terms, via, back, in_terms_of } = query;
   const stride = query.stride ?? 1;
-  if (terms.length < SHORTEST_MATCH) return [];
+  if (terms.length < SHORTEST_RUN) return [];
   const tokens = tokens_of(lookup.index, terms);
   if (tokens === undefined) return [];
   const scope = scope_of(lookup);
@@ -217,7 +215,7 @@ export function look_up(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[
   const n = terms.length;
   const found = answers(lookup, { terms, via: "match", back: same, in_terms_of: plain });
   if (found.length === 0) {
-    for (let m = n - 1; m >= SHORTEST_MATCH; m--) {
+    for (let m = n - 1; m >= SHORTEST_RUN; m--) {
       const suffix = answers(lookup, {
         terms: terms.slice(n - m),
         via: "backoff",

@@ -4,11 +4,14 @@
  * sort (stable, so positions of equal runs stay in file order, which is A-number order).
  */
 import { stat } from "node:fs/promises";
-import { END, pack_index, SORT_DEPTH, type IndexParts } from "../engine/oeis_index.ts";
+import {
+  END,
+  pack_index,
+  SHORTEST_RUN,
+  SORT_DEPTH,
+  type IndexParts,
+} from "../engine/oeis_index.ts";
 import { read_stripped, type ReadProgress, type StrippedSequence } from "./stripped_file.ts";
-
-/** A run shorter than this says too little to be looked up; its position is not indexed. */
-const SHORTEST_RUN = 3;
 
 export interface BuildOptions {
   /** Keeps only the sequences it accepts, by the number of their A-number. */
