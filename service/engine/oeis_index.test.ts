@@ -26,6 +26,8 @@ const LINES = [
   `A000005 ,5,${big},${below_doubles},42,7`,
   "A000006 ,70,71,72,73,74,75",
   "A000007 ,80,81,82,83",
+  // 73, 75 and 80 are common, so that a strided lookup of the run below starts from 71
+  "A000008 ,73,0,73,0,73,0,75,0,75,0,75,0,80,0,80,0,80,0,9,9,9",
 ];
 
 let index: OeisIndex;
