@@ -58,7 +58,9 @@ class LookupRule implements Rule {
 
   get formula(): string {
     const term = term_namer(this.#answer, this.oeis, this.#offset);
-    const formula = `a(n) = ${this.#answer.in_terms_of(term)}`;
+    // a suffix's match says nothing of the terms before it
+    const lag = this.#answer.lag;
+    const formula = `a(n) = ${this.#answer.in_terms_of(term)}${lag > 0 ? `, for n > ${lag}` : ""}`;
     return this.#offset === undefined
       ? `${formula}, counting ${this.oeis}'s terms from 1`
       : formula;

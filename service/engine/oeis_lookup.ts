@@ -189,13 +189,13 @@ function transforms(terms: readonly bigint[]): Query[] {
     terms: sums,
     via: "partial_sums",
     back: (v) => v - sum,
-    in_terms_of: (term) => `${term(0)} − ${term(-1)}`,
+    in_terms_of: (term) => `${term(0)} − ${term(-1)}, for n > 1`,
   });
   queries.push({
     terms: terms.slice(1).map((t, i) => t - terms[i]!),
     via: "differences",
     back: (v) => last + v,
-    in_terms_of: (term) => `a(n − 1) + ${term(-1)}`,
+    in_terms_of: (term) => `a(n − 1) + ${term(-1)}, for n > 1`,
   });
   queries.push({ terms, via: "every_other", back: same, in_terms_of: plain, stride: 2 });
   if (terms.some((t) => t < 0n)) {
