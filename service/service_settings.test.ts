@@ -1,5 +1,11 @@
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { local_app_origins, read_allowed_origins, read_local_port } from "./service_settings.ts";
+import {
+  local_app_origins,
+  read_allowed_origins,
+  read_local_port,
+  read_service_settings,
+} from "./service_settings.ts";
 
 describe("when NEXT_TERM_ALLOWED_ORIGINS is read", () => {
   it.each([
@@ -41,5 +47,23 @@ describe("when NEXT_TERM_PORT is read", () => {
 
   it.each(["http", "-1", "65536", "80.5"])("then %s is refused", (text) => {
     expect(() => read_local_port(text)).toThrow(/NEXT_TERM_PORT/);
+  });
+});
+
+describe("when NEXT_TERM_OEIS is read", () => {
+  it("then an unset or blank setting means no lookup, since the repository ships no index", () => {
+    expect(read_service_settings({}).oeis_path).toBeUndefined();
+    expect(read_service_settings({ NEXT_TERM_OEIS: " " }).oeis_path).toBeUndefined();
+  });
+
+  it("then a file that is there is taken, as an absolute path", () => {
+    const path = read_service_settings({ NEXT_TERM_OEIS: "package.json" }).oeis_path;
+    expect(path).toBe(resolve("package.json"));
+  });
+
+  it("then a file that is not there stops the service at start", () => {
+    expect(() => read_service_settings({ NEXT_TERM_OEIS: "no/such/stripped.gz" })).toThrow(
+      /NEXT_TERM_OEIS: "no\/such\/stripped.gz" does not exist/,
+    );
   });
 });

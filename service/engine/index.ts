@@ -111,16 +111,32 @@ function algebra_answer(terms: readonly bigint[]): {
   return { best: chosen.candidate, reported: reported.candidate, search };
 }
 
-/** Rules the search found with other next terms, best first: one for each next term. */
-function algebra_alternatives(search: Search, answer: bigint): Alternative[] {
+/**
+ * The longest series whose search runs to its end for alternatives: up to here that costs
+ * about what the bounded search does, beyond it up to a hundred times more.
+ */
+const ALTERNATIVES_SEARCH_TERMS = 12;
+
+/**
+ * Adds to `alternatives` the algebra's rules with other next terms than those already there,
+ * best first, up to `max_alternatives`: the rules the search found, then the last resort.
+ */
+function add_algebra_alternatives(
+  alternatives: Alternative[],
+  search: Search,
+  answer: bigint,
+): Alternative[] {
+  if (alternatives.length >= max_alternatives) return alternatives;
+  // what is left of the search cannot beat the answer, but it may hold alternatives
+  if (search.terms.length <= ALTERNATIVES_SEARCH_TERMS) search.run_all();
   const ranked = [...search.found].sort((a, b) => (precedes(a, b) ? -1 : precedes(b, a) ? 1 : 0));
-  const alternatives: Alternative[] = [];
-  const seen = new Set<bigint>([answer]);
-  for (const r of ranked) {
+  const rules = [...ranked.map((r) => r.candidate), interpolate(search.terms)];
+  const seen = new Set<bigint>([answer, ...alternatives.map((a) => a.next)]);
+  for (const candidate of rules) {
     if (alternatives.length === max_alternatives) break;
-    if (seen.has(r.candidate.next)) continue;
-    seen.add(r.candidate.next);
-    alternatives.push({ next: r.candidate.next, rule: new ChosenRule(r.candidate) });
+    if (seen.has(candidate.next)) continue;
+    seen.add(candidate.next);
+    alternatives.push({ next: candidate.next, rule: new ChosenRule(candidate) });
   }
   return alternatives;
 }
@@ -158,16 +174,17 @@ export function guess_next(terms: readonly bigint[], lookup?: Lookup): Guess {
     return {
       next: only.next,
       rule: only.rule(),
-      alternatives: algebra_alternatives(search, only.next),
+      alternatives: add_algebra_alternatives([], search, only.next),
     };
   }
   const verdicts = arbitrate(evidence, ARBITRATION_WEIGHTS);
   const answer = verdicts[0]!;
+  const alternatives = verdicts
+    .slice(1, 1 + max_alternatives)
+    .map((v) => ({ next: v.next, rule: v.best.rule() }));
   return {
     next: answer.next,
     rule: answer.best.rule(),
-    alternatives: verdicts
-      .slice(1, 1 + max_alternatives)
-      .map((v) => ({ next: v.next, rule: v.best.rule() })),
+    alternatives: add_algebra_alternatives(alternatives, search, answer.next),
   };
 }
