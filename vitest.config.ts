@@ -6,7 +6,12 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["contract/**/*.test.ts", "src/**/*.test.{ts,tsx}", "service/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "contract/**/*.test.ts",
+      "src/**/*.test.{ts,tsx}",
+      "service/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "node",
     setupFiles: ["src/test_support/dom_stubs.ts"],
     restoreMocks: true,
