@@ -12,15 +12,19 @@ import type { Rule } from "./index.ts";
 import type { LookupAnswer, Via } from "./oeis_lookup.ts";
 import { cost } from "./rank.ts";
 
-/** Where evidence comes from: the algebra's best rule, its last resort, or a kind of lookup. */
-export type Source = "rule" | "last_resort" | Via;
+/**
+ * Where evidence comes from: the algebra's best rule, its last resort, a kind of lookup, or
+ * the shape of the series with the next term (which names no rule).
+ */
+export type Source = "rule" | "last_resort" | "shape" | Via;
 
 export interface Evidence {
   readonly next: bigint;
   readonly source: Source;
   /** Feature values by name; the weights are looked up by the same names. */
   readonly features: Readonly<Record<string, number>>;
-  readonly rule: () => Rule;
+  /** The rule that says so; undefined for the shape, which only weighs. */
+  readonly rule: (() => Rule) | undefined;
 }
 
 export type Weights = Readonly<Record<string, number>>;
@@ -46,14 +50,52 @@ export function rule_evidence(candidate: Candidate, rule: () => Rule): Evidence 
 
 export function lookup_evidence(answer: LookupAnswer, rule: () => Rule): Evidence {
   const v = answer.via;
-  const features = {
+  const features: Record<string, number> = {
     [v]: 1,
     [`${v}:log_support`]: Math.log2(answer.support),
     [`${v}:share`]: answer.support / answer.total,
     [`${v}:top`]: answer.rank === 0 ? 1 : 0,
     [`${v}:well_known`]: answer.well_known ? 1 : 0,
+    [`${v}:log_starting`]: Math.log2(1 + answer.starting),
   };
+  if (v === "backoff") {
+    features["backoff:missing"] = answer.lag;
+    features["backoff:beside_match"] = answer.whole_matched ? 1 : 0;
+  }
   return { next: answer.next, source: v, features, rule };
+}
+
+/** A ratio's distance from another, in natural logarithms, as far as it matters. */
+const RATIO_GAP_CAP = 3;
+
+/**
+ * How the next term fits the series' shape: a rise that stops, a sign or a parity that every
+ * term shares and the next term breaks, a term that repeats one of the series, a step out of
+ * line with the last steps.
+ */
+export function shape_evidence(terms: readonly bigint[], next: bigint): Evidence {
+  const n = terms.length;
+  const last = terms[n - 1]!;
+  let rises = n >= 2;
+  for (let i = 1; i < n && rises; i++) rises = terms[i]! > terms[i - 1]!;
+  const all_nonnegative = terms.every((t) => t >= 0n);
+  const all_nonpositive = terms.every((t) => t <= 0n);
+  const parity = last & 1n;
+  const one_parity = n >= 3 && terms.every((t) => (t & 1n) === parity);
+  const features: Record<string, number> = {
+    "shape:falls_after_rise": rises && next <= last ? 1 : 0,
+    "shape:sign_break": (all_nonnegative && next < 0n) || (all_nonpositive && next > 0n) ? 1 : 0,
+    "shape:parity_break": one_parity && (next & 1n) !== parity ? 1 : 0,
+    "shape:repeats": terms.includes(next) ? 1 : 0,
+  };
+  if (rises && n >= 3 && next > last) {
+    const step = (a: bigint, b: bigint) => Number(b - a);
+    const ratio = (a: number, b: number) => Math.log(b / a);
+    const before = ratio(step(terms[n - 3]!, terms[n - 2]!), step(terms[n - 2]!, last));
+    const after = ratio(step(terms[n - 2]!, last), step(last, next));
+    features["shape:step_gap"] = Math.min(Math.abs(after - before), RATIO_GAP_CAP);
+  }
+  return { next, source: "shape", features, rule: undefined };
 }
 
 export function weigh(evidence: Evidence, weights: Weights): number {
@@ -62,18 +104,17 @@ export function weigh(evidence: Evidence, weights: Weights): number {
   return score;
 }
 
-/** A next term, its score, and the evidence that weighs most for it. */
+/** A next term, its score, and the rule of the evidence that weighs most for it. */
 export interface Verdict {
   readonly next: bigint;
   readonly score: number;
-  readonly best: Evidence;
+  readonly rule: () => Rule;
 }
 
 /** The next terms the evidence names, best first. */
 export function arbitrate(evidence: readonly Evidence[], weights: Weights): Verdict[] {
   interface Tally {
-    next: bigint;
-    best: Evidence;
+    rule: (() => Rule) | undefined;
     best_weight: number;
     by_source: Map<Source, number>;
   }
@@ -82,20 +123,22 @@ export function arbitrate(evidence: readonly Evidence[], weights: Weights): Verd
     const w = weigh(e, weights);
     let tally = tallies.get(e.next);
     if (tally === undefined) {
-      tally = { next: e.next, best: e, best_weight: w, by_source: new Map() };
+      tally = { rule: undefined, best_weight: -Infinity, by_source: new Map() };
       tallies.set(e.next, tally);
-    } else if (w > tally.best_weight) {
-      tally.best = e;
+    }
+    if (e.rule !== undefined && w > tally.best_weight) {
+      tally.rule = e.rule;
       tally.best_weight = w;
     }
     const seen = tally.by_source.get(e.source);
     if (seen === undefined || w > seen) tally.by_source.set(e.source, w);
   }
   const verdicts: Verdict[] = [];
-  for (const t of tallies.values()) {
+  for (const [next, t] of tallies) {
+    if (t.rule === undefined) continue;
     let score = 0;
     for (const w of t.by_source.values()) score += w;
-    verdicts.push({ next: t.next, score, best: t.best });
+    verdicts.push({ next, score, rule: t.rule });
   }
   // stable: on equal scores the evidence found first (the algebra's) stays first
   return verdicts.sort((a, b) => b.score - a.score);

@@ -1,4 +1,10 @@
-import { arbitrate, lookup_evidence, rule_evidence, type Evidence } from "./arbitration.ts";
+import {
+  arbitrate,
+  lookup_evidence,
+  rule_evidence,
+  shape_evidence,
+  type Evidence,
+} from "./arbitration.ts";
 import { ARBITRATION_WEIGHTS } from "./arbitration_weights.ts";
 import type { Candidate } from "./candidate.ts";
 import { lookup_rule } from "./lookup_rule.ts";
@@ -158,6 +164,8 @@ export function gather_evidence(
     for (const answer of look_up(lookup, terms)) {
       evidence.push(lookup_evidence(answer, () => lookup_rule(lookup.index, answer)));
     }
+    const nexts = new Set(evidence.map((e) => e.next));
+    for (const next of nexts) evidence.push(shape_evidence(terms, next));
   }
   return { evidence, search };
 }
@@ -173,7 +181,7 @@ export function guess_next(terms: readonly bigint[], lookup?: Lookup): Guess {
     const only = evidence[0]!;
     return {
       next: only.next,
-      rule: only.rule(),
+      rule: only.rule!(),
       alternatives: add_algebra_alternatives([], search, only.next),
     };
   }
@@ -181,10 +189,10 @@ export function guess_next(terms: readonly bigint[], lookup?: Lookup): Guess {
   const answer = verdicts[0]!;
   const alternatives = verdicts
     .slice(1, 1 + max_alternatives)
-    .map((v) => ({ next: v.next, rule: v.best.rule() }));
+    .map((v) => ({ next: v.next, rule: v.rule() }));
   return {
     next: answer.next,
-    rule: answer.best.rule(),
+    rule: answer.rule(),
     alternatives: add_algebra_alternatives(alternatives, search, answer.next),
   };
 }

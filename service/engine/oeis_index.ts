@@ -322,6 +322,8 @@ export interface Continuation {
   /** How many of them are marked (well-known), and the least position among those; -1 if none. */
   readonly marked: number;
   readonly marked_position: number;
+  /** How many of them list the query from their first or second term: start as it does. */
+  readonly starting: number;
 }
 
 /** A range [from, to) of positions in `tokens`: one sequence's, or several's. */
@@ -335,6 +337,21 @@ export interface LookupScope {
   readonly excluded?: Span;
   /** Sorted and disjoint. */
   readonly marked?: readonly Span[];
+  /** Bit p is set where position p is a sequence's first or second term (`starting_bits`). */
+  readonly starting?: Uint8Array;
+}
+
+/** The bits of `LookupScope.starting` for an index. */
+export function starting_bits(index: OeisIndex): Uint8Array {
+  const bits = new Uint8Array((index.tokens.length >> 3) + 1);
+  const set = (p: number) => (bits[p >> 3]! |= 1 << (p & 7));
+  for (let s = 0; s < index.a_numbers.length; s++) {
+    const from = index.starts[s]!;
+    const last = index.starts[s + 1]! - 2;
+    if (from <= last) set(from);
+    if (from + 1 <= last) set(from + 1);
+  }
+  return bits;
 }
 
 function in_spans(spans: readonly Span[], p: number): boolean {
@@ -354,11 +371,13 @@ class Tally {
   position = Number.MAX_SAFE_INTEGER;
   marked = 0;
   marked_position = -1;
+  starting = 0;
   constructor(readonly token: number) {}
 
   add(p: number, scope: LookupScope): void {
     this.sequences++;
     if (p < this.position) this.position = p;
+    if (scope.starting !== undefined && (scope.starting[p >> 3]! >> (p & 7)) & 1) this.starting++;
     if (scope.marked !== undefined && in_spans(scope.marked, p)) {
       this.marked++;
       if (this.marked_position < 0 || p < this.marked_position) this.marked_position = p;

@@ -70,8 +70,11 @@ describe("when a series is looked up", () => {
     });
   });
 
-  it("then a series that matches whole is not looked up by its suffixes", () => {
-    expect(answers("5,3,11,7,19").filter((a) => a.via === "backoff")).toEqual([]);
+  it("then its longest suffix that a sequence continues is looked up too, and says so", () => {
+    const suffix = (text: string) => answers(text).filter((a) => a.via === "backoff");
+    expect(suffix("1,5,3,11,7")).toMatchObject([{ next: 19n, matched: 4, whole_matched: false }]);
+    expect(suffix("5,3,11,7,19")).toMatchObject([{ next: 2n, matched: 4, whole_matched: true }]);
+    expect(suffix("1,1000,2000,3000")).toEqual([]);
   });
 
   it("then a series no sequence holds, nor its transforms, gets no answer", () => {

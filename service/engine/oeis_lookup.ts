@@ -10,6 +10,7 @@ import {
   sequence_at,
   sequence_of,
   SHORTEST_RUN,
+  starting_bits,
   strided_continuations,
   tokens_of,
   value_of,
@@ -35,19 +36,11 @@ export type Via =
   | "shifted"
   | "partial_sums"
   | "differences"
+  | "differences_scaled"
+  | "differences_shifted"
+  | "index_shifted"
   | "every_other"
   | "alternated";
-
-export const VIAS: readonly Via[] = [
-  "match",
-  "backoff",
-  "scaled",
-  "shifted",
-  "partial_sums",
-  "differences",
-  "every_other",
-  "alternated",
-];
 
 /**
  * Renders a(n) from the sequence's terms: `term(shift)` is the term that lines up with
@@ -69,6 +62,10 @@ export interface LookupAnswer {
   readonly rank: number;
   /** Whether a well-known sequence is among the supporters; it is then the one reported. */
   readonly well_known: boolean;
+  /** Supporters that list the looked-up series from their first or second term. */
+  readonly starting: number;
+  /** Whether the whole series matched too (for a backoff: it is then a second opinion). */
+  readonly whole_matched: boolean;
   /** The supporter with the lowest A-number, where the match starts in its listed terms (from 0), and the step between matched terms. */
   readonly sequence: number;
   readonly offset: number;
@@ -81,20 +78,21 @@ export interface LookupAnswer {
 /** The most values of one lookup that are kept, besides those of well-known sequences. */
 const KEPT_VALUES = 3;
 
-/** Where the well-known sequences are in each index, found once. */
-const well_known_spans = new WeakMap<OeisIndex, readonly Span[]>();
+/** What each index's lookups mark: the well-known sequences, and where sequences start. */
+const scopes = new WeakMap<OeisIndex, { marked: readonly Span[]; starting: Uint8Array }>();
 
 function scope_of(lookup: Lookup): LookupScope {
-  let marked = well_known_spans.get(lookup.index);
-  if (marked === undefined) {
-    const index = lookup.index;
-    marked = WELL_KNOWN.map((w) => sequence_of(index, w.oeis))
+  const index = lookup.index;
+  let marks = scopes.get(index);
+  if (marks === undefined) {
+    const marked = WELL_KNOWN.map((w) => sequence_of(index, w.oeis))
       .filter((s) => s !== undefined)
       .sort((a, b) => a - b)
       .map((s) => ({ from: index.starts[s]!, to: index.starts[s + 1]! }));
-    well_known_spans.set(index, marked);
+    marks = { marked, starting: starting_bits(index) };
+    scopes.set(index, marks);
   }
-  return { excluded: lookup.excluded, marked };
+  return { excluded: lookup.excluded, ...marks };
 }
 
 interface Query {
@@ -104,6 +102,7 @@ interface Query {
   readonly in_terms_of: InTermsOf;
   readonly stride?: number;
   readonly lag?: number;
+  readonly whole_matched?: boolean;
 }
 
 function answers(lookup: Lookup, query: Query): LookupAnswer[] {
@@ -134,6 +133,8 @@ function answers(lookup: Lookup, query: Query): LookupAnswer[] {
       total,
       rank,
       well_known: c.marked > 0,
+      starting: c.starting,
+      whole_matched: query.whole_matched ?? false,
       sequence,
       offset: position - lookup.index.starts[sequence]!,
       stride,
@@ -160,26 +161,48 @@ const SHIFTS = [1n, -1n, 2n, -2n];
 
 const signed = (x: bigint): string => (x < 0n ? ` − ${-x}` : ` + ${x}`);
 
+/** A series scaled or shifted, the way back from its next term, and what a(n) is then. */
+interface Variant {
+  readonly terms: readonly bigint[];
+  readonly kind: "scaled" | "shifted";
+  readonly back: (next: bigint) => bigint;
+  readonly wrap: (term: string) => string;
+}
+
+/** The series divided by its common factor, and shifted by each of `SHIFTS`. */
+function variants(terms: readonly bigint[]): Variant[] {
+  const out: Variant[] = [];
+  const factor = common_factor(terms);
+  if (factor !== 0n && factor !== 1n) {
+    out.push({
+      terms: terms.map((t) => t / factor),
+      kind: "scaled",
+      back: (v) => v * factor,
+      wrap: (term) => (factor === -1n ? `−${term}` : `${factor}·${term}`),
+    });
+  }
+  for (const shift of SHIFTS) {
+    out.push({
+      terms: terms.map((t) => t - shift),
+      kind: "shifted",
+      back: (v) => v + shift,
+      wrap: (term) => `${term}${signed(shift)}`,
+    });
+  }
+  return out;
+}
+
 /** The transforms of the terms that are looked up, each with the way back to a next term. */
 function transforms(terms: readonly bigint[]): Query[] {
   const n = terms.length;
   const last = terms[n - 1]!;
   const queries: Query[] = [];
-  const factor = common_factor(terms);
-  if (factor !== 0n && factor !== 1n) {
+  for (const v of variants(terms)) {
     queries.push({
-      terms: terms.map((t) => t / factor),
-      via: "scaled",
-      back: (v) => v * factor,
-      in_terms_of: (term) => (factor === -1n ? `−${term(0)}` : `${factor}·${term(0)}`),
-    });
-  }
-  for (const shift of SHIFTS) {
-    queries.push({
-      terms: terms.map((t) => t - shift),
-      via: "shifted",
-      back: (v) => v + shift,
-      in_terms_of: (term) => `${term(0)}${signed(shift)}`,
+      terms: v.terms,
+      via: v.kind,
+      back: v.back,
+      in_terms_of: (term) => v.wrap(term(0)),
     });
   }
   const sums: bigint[] = [];
@@ -191,12 +214,29 @@ function transforms(terms: readonly bigint[]): Query[] {
     back: (v) => v - sum,
     in_terms_of: (term) => `${term(0)} − ${term(-1)}, for n > 1`,
   });
+  const differences = terms.slice(1).map((t, i) => t - terms[i]!);
   queries.push({
-    terms: terms.slice(1).map((t, i) => t - terms[i]!),
+    terms: differences,
     via: "differences",
     back: (v) => last + v,
     in_terms_of: (term) => `a(n − 1) + ${term(-1)}, for n > 1`,
   });
+  for (const v of variants(differences)) {
+    queries.push({
+      terms: v.terms,
+      via: v.kind === "scaled" ? "differences_scaled" : "differences_shifted",
+      back: (d) => last + v.back(d),
+      in_terms_of: (term) => `a(n − 1) + ${v.wrap(term(-1))}, for n > 1`,
+    });
+  }
+  for (const sign of [1n, -1n]) {
+    queries.push({
+      terms: terms.map((t, i) => t - sign * BigInt(i + 1)),
+      via: "index_shifted",
+      back: (v) => v + sign * BigInt(n + 1),
+      in_terms_of: (term) => `${term(0)} ${sign > 0n ? "+" : "−"} n`,
+    });
+  }
   queries.push({ terms, via: "every_other", back: same, in_terms_of: plain, stride: 2 });
   if (terms.some((t) => t < 0n)) {
     const sign = (i: number): bigint => (i % 2 === 0 ? 1n : -1n);
@@ -214,19 +254,21 @@ function transforms(terms: readonly bigint[]): Query[] {
 export function look_up(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] {
   const n = terms.length;
   const found = answers(lookup, { terms, via: "match", back: same, in_terms_of: plain });
-  if (found.length === 0) {
-    for (let m = n - 1; m >= SHORTEST_RUN; m--) {
-      const suffix = answers(lookup, {
-        terms: terms.slice(n - m),
-        via: "backoff",
-        back: same,
-        in_terms_of: plain,
-        lag: n - m,
-      });
-      if (suffix.length > 0) {
-        found.push(...suffix);
-        break;
-      }
+  // the longest suffix that some sequence continues: all there is when the whole matches
+  // nowhere, and a second opinion when it does
+  const whole_matched = found.length > 0;
+  for (let m = n - 1; m >= SHORTEST_RUN; m--) {
+    const suffix = answers(lookup, {
+      terms: terms.slice(n - m),
+      via: "backoff",
+      back: same,
+      in_terms_of: plain,
+      lag: n - m,
+      whole_matched,
+    });
+    if (suffix.length > 0) {
+      found.push(...suffix);
+      break;
     }
   }
   for (const query of transforms(terms)) found.push(...answers(lookup, query));

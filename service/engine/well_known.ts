@@ -56,7 +56,7 @@ export const WELL_KNOWN: readonly WellKnown[] = [
   entry("A000051", "2^n + 1", 0, "2,3,5,9,17,33"),
   entry("A001147", "Double factorials of odd numbers", 0, "1,3,15,105,945,10395"),
   entry("A000166", "Derangements", 0, "1,0,1,2,9,44"),
-  entry("A001006", "Motzkin numbers", 0, "1,1,2,4,9,21"),
+  entry("A001006", "Motzkin numbers", 0, "1,2,4,9,21,51"),
   entry("A000085", "Involutions", 0, "1,2,4,10,26,76"),
   entry("A002808", "The composite numbers", 1, "4,6,8,9,10,12"),
   entry("A001358", "Semiprimes", 1, "4,6,9,10,14,15"),
