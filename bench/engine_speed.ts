@@ -7,6 +7,7 @@
  *   npm run bench:engine_speed [-- --oeis PATH]
  */
 import { guess_next, type Lookup } from "../service/engine/index.ts";
+import { prepare_lookup } from "../service/engine/oeis_lookup.ts";
 import { load_index } from "../service/oeis/index_file.ts";
 import { cached_index_path, ensure_index, ready_index } from "../service/oeis/oeis_files.ts";
 import { read_oeis } from "./oeis_lines.ts";
@@ -56,10 +57,13 @@ async function lookup_of_option(): Promise<Lookup | undefined> {
   const started = performance.now();
   const index = ready_index(path) ?? load_index(cached_index_path(path));
   const load_ms = performance.now() - started;
+  const lookup = { index };
+  prepare_lookup(lookup);
+  const prepare_ms = performance.now() - started - load_ms;
   console.log(
-    `OEIS index of ${index.a_numbers.length} sequences (${megabytes(index.buffer.byteLength)}) loaded in ${ms(load_ms)}`,
+    `OEIS index of ${index.a_numbers.length} sequences (${megabytes(index.buffer.byteLength)}) loaded in ${ms(load_ms)}, its marks made in ${ms(prepare_ms)}`,
   );
-  return { index };
+  return lookup;
 }
 
 const lookup = await lookup_of_option();

@@ -48,19 +48,36 @@ export function rule_evidence(candidate: Candidate, rule: () => Rule): Evidence 
   return { next: candidate.next, source: catalogue ? "match" : "rule", features, rule };
 }
 
+/** The names of a kind of lookup's features, made once. */
+const feature_names = new Map<Via, Readonly<Record<string, string>>>();
+
+function names_of(via: Via): Readonly<Record<string, string>> {
+  let names = feature_names.get(via);
+  if (names === undefined) {
+    names = Object.fromEntries(
+      ["log_support", "share", "top", "well_known", "log_starting", "missing", "beside_match"].map(
+        (f) => [f, `${via}:${f}`],
+      ),
+    );
+    feature_names.set(via, names);
+  }
+  return names;
+}
+
 export function lookup_evidence(answer: LookupAnswer, rule: () => Rule): Evidence {
   const v = answer.via;
+  const name = names_of(v);
   const features: Record<string, number> = {
     [v]: 1,
-    [`${v}:log_support`]: Math.log2(answer.support),
-    [`${v}:share`]: answer.support / answer.total,
-    [`${v}:top`]: answer.rank === 0 ? 1 : 0,
-    [`${v}:well_known`]: answer.well_known ? 1 : 0,
-    [`${v}:log_starting`]: Math.log2(1 + answer.starting),
+    [name.log_support!]: Math.log2(answer.support),
+    [name.share!]: answer.support / answer.total,
+    [name.top!]: answer.rank === 0 ? 1 : 0,
+    [name.well_known!]: answer.well_known ? 1 : 0,
+    [name.log_starting!]: Math.log2(1 + answer.starting),
   };
   if (v === "backoff") {
-    features["backoff:missing"] = answer.lag;
-    features["backoff:beside_match"] = answer.whole_matched ? 1 : 0;
+    features[name.missing!] = answer.lag;
+    features[name.beside_match!] = answer.whole_matched ? 1 : 0;
   }
   return { next: answer.next, source: v, features, rule };
 }

@@ -132,16 +132,24 @@ function add_algebra_alternatives(
   search: Search,
   answer: bigint,
 ): Alternative[] {
-  if (alternatives.length >= max_alternatives) return alternatives;
+  const taken = new Set<bigint>([answer, ...alternatives.map((a) => a.next)]);
+  const wanted = max_alternatives - alternatives.length;
+  const others = (): Candidate[] => {
+    const seen = new Set(taken);
+    return [...search.found]
+      .sort((a, b) => (precedes(a, b) ? -1 : precedes(b, a) ? 1 : 0))
+      .map((r) => r.candidate)
+      .filter((c) => !seen.has(c.next) && seen.add(c.next));
+  };
+  let found = others();
   // what is left of the search cannot beat the answer, but it may hold alternatives
-  if (search.terms.length <= ALTERNATIVES_SEARCH_TERMS) search.run_all();
-  const ranked = [...search.found].sort((a, b) => (precedes(a, b) ? -1 : precedes(b, a) ? 1 : 0));
-  const rules = [...ranked.map((r) => r.candidate), interpolate(search.terms)];
-  const seen = new Set<bigint>([answer, ...alternatives.map((a) => a.next)]);
-  for (const candidate of rules) {
-    if (alternatives.length === max_alternatives) break;
-    if (seen.has(candidate.next)) continue;
-    seen.add(candidate.next);
+  if (found.length < wanted && search.terms.length <= ALTERNATIVES_SEARCH_TERMS) {
+    search.run_all();
+    found = others();
+  }
+  const last_resort = interpolate(search.terms);
+  if (!found.some((c) => c.next === last_resort.next)) found.push(last_resort);
+  for (const candidate of found.filter((c) => !taken.has(c.next)).slice(0, wanted)) {
     alternatives.push({ next: candidate.next, rule: new ChosenRule(candidate) });
   }
   return alternatives;

@@ -41,7 +41,7 @@ const terms = (text: string): bigint[] => text.split(",").map(BigInt);
 function votes(text: string, excluded?: { from: number; to: number }): string[] {
   const query = tokens_of(index, terms(text));
   if (query === undefined) return [];
-  return continuations(index, query, { excluded }).map(
+  return continuations(index, query, { excluded }).best.map(
     (c) => `${value_of(index, c.token)}:${c.sequences}`,
   );
 }
@@ -78,7 +78,7 @@ describe("when the index is asked what follows a run of terms", () => {
 
   it("then the lowest A-number among the voters is where the run was found", () => {
     const query = tokens_of(index, terms("2,3,4,5"))!;
-    const six = continuations(index, query).find((c) => value_of(index, c.token) === 6n)!;
+    const six = continuations(index, query).best.find((c) => value_of(index, c.token) === 6n)!;
     const sequence = sequence_at(index, six.position);
     expect(index.a_numbers[sequence]).toBe(1);
     expect(six.position - index.starts[sequence]!).toBe(1);
@@ -86,7 +86,7 @@ describe("when the index is asked what follows a run of terms", () => {
 
   it("then every other term of a sequence is found too, and never across two sequences", () => {
     const strided = (text: string) =>
-      strided_continuations(index, tokens_of(index, terms(text))!, 2).map((c) =>
+      strided_continuations(index, tokens_of(index, terms(text))!, 2).best.map((c) =>
         value_of(index, c.token),
       );
     expect(strided("2,4,6,8")).toEqual([10n]);

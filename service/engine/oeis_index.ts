@@ -1,3 +1,5 @@
+import type { SuffixMarks } from "./suffix_marks.ts";
+
 /**
  * The OEIS index: every listed term of every sequence, as token ids, and the positions where
  * a run of terms starts, sorted by the terms that follow them (a suffix array cut at
@@ -335,10 +337,12 @@ export interface Span {
 /** What a lookup ignores (the sequence being predicted, in a benchmark) and what it marks. */
 export interface LookupScope {
   readonly excluded?: Span;
-  /** Sorted and disjoint. */
+  /** The well-known sequences, sorted, and the same marks on the suffix array. */
   readonly marked?: readonly Span[];
-  /** Bit p is set where position p is a sequence's first or second term (`starting_bits`). */
+  readonly marked_suffixes?: SuffixMarks;
+  /** Bit p is set where position p is a sequence's first or second term (`starting_bits`), and the same marks on the suffix array. */
   readonly starting?: Uint8Array;
+  readonly starting_suffixes?: SuffixMarks;
 }
 
 /** The bits of `LookupScope.starting` for an index. */
@@ -354,7 +358,7 @@ export function starting_bits(index: OeisIndex): Uint8Array {
   return bits;
 }
 
-function in_spans(spans: readonly Span[], p: number): boolean {
+export function in_spans(spans: readonly Span[], p: number): boolean {
   let lo = 0;
   let hi = spans.length;
   while (lo < hi) {
@@ -374,47 +378,111 @@ class Tally {
   starting = 0;
   constructor(readonly token: number) {}
 
-  add(p: number, scope: LookupScope): void {
+  add(p: number, starting: boolean, marked: boolean): void {
     this.sequences++;
     if (p < this.position) this.position = p;
-    if (scope.starting !== undefined && (scope.starting[p >> 3]! >> (p & 7)) & 1) this.starting++;
-    if (scope.marked !== undefined && in_spans(scope.marked, p)) {
+    if (starting) this.starting++;
+    if (marked) {
       this.marked++;
       if (this.marked_position < 0 || p < this.marked_position) this.marked_position = p;
     }
+  }
+
+  /** A position found by its terms, not by its place in the suffix array. */
+  add_position(p: number, scope: LookupScope): void {
+    const starting =
+      scope.starting !== undefined && ((scope.starting[p >> 3]! >> (p & 7)) & 1) === 1;
+    this.add(p, starting, scope.marked !== undefined && in_spans(scope.marked, p));
   }
 }
 
 const is_excluded = (scope: LookupScope, p: number): boolean =>
   scope.excluded !== undefined && p >= scope.excluded.from && p < scope.excluded.to;
 
-/** Tallies by token, most sequences first (then lowest A-number first). */
-function ordered(tallies: Iterable<Tally>): Continuation[] {
-  return [...tallies].sort((a, b) => b.sequences - a.sequences || a.position - b.position);
+/** What follows a query: the most-voted terms, and the votes of all. */
+export interface Continuations {
+  /** Most sequences first (then lowest A-number first), up to the number asked for; then the marked ones that did not make it, in the same order. */
+  readonly best: readonly Continuation[];
+  /** Sequences that continue the query with any term. */
+  readonly total: number;
+}
+
+const before = (a: Tally, b: Tally): boolean =>
+  a.sequences > b.sequences || (a.sequences === b.sequences && a.position < b.position);
+
+/** Keeps the best tallies, and every marked one, as they are offered. */
+class Best {
+  total = 0;
+  readonly #kept: Tally[] = [];
+  readonly #marked: Tally[] = [];
+  constructor(readonly keep: number) {}
+
+  /** Whether a tally of this many sequences could be kept. */
+  could_keep(sequences: number): boolean {
+    const kept = this.#kept;
+    return kept.length < this.keep || sequences >= kept[kept.length - 1]!.sequences;
+  }
+
+  offer(tally: Tally): void {
+    this.total += tally.sequences;
+    const kept = this.#kept;
+    let at = kept.length;
+    while (at > 0 && before(tally, kept[at - 1]!)) at--;
+    if (at >= this.keep) {
+      if (tally.marked > 0) this.#marked.push(tally);
+      return;
+    }
+    kept.splice(at, 0, tally);
+    if (kept.length > this.keep) {
+      const dropped = kept.pop()!;
+      if (dropped.marked > 0) this.#marked.push(dropped);
+    }
+  }
+
+  result(): Continuations {
+    const marked = this.#marked.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+    return { best: [...this.#kept, ...marked], total: this.total };
+  }
 }
 
 /**
  * The terms that follow the query's tokens wherever a sequence lists them, with how many
- * sequences follow them so, most first (then lowest A-number first).
+ * sequences follow them so: the `keep` most voted, and those of marked sequences.
  */
 export function continuations(
   index: OeisIndex,
   query: Uint32Array,
   scope: LookupScope = {},
-): Continuation[] {
+  keep = Number.MAX_SAFE_INTEGER,
+): Continuations {
   const n = query.length;
   const length = Math.min(n, SORT_DEPTH);
   const lo = bound(index, query, length, 0, false);
   const hi = bound(index, query, length, lo, true);
-  return ordered(
-    n < SORT_DEPTH ? grouped(index, n, lo, hi, scope) : checked(index, query, lo, hi, scope),
-  );
+  const best = new Best(keep);
+  if (n < SORT_DEPTH) grouped(index, n, lo, hi, scope, best);
+  else checked(index, query, lo, hi, scope, best);
+  return best.result();
+}
+
+/** Entries of [from, to) that a lookup ignores. */
+function excluded_in(index: OeisIndex, scope: LookupScope, from: number, to: number): number {
+  if (scope.excluded === undefined) return 0;
+  let count = 0;
+  for (let k = from; k < to; k++) if (is_excluded(scope, index.suffixes[k]!)) count++;
+  return count;
 }
 
 /** Within a range sorted by the token after the query's, the runs of each such token. */
-function grouped(index: OeisIndex, n: number, lo: number, hi: number, scope: LookupScope): Tally[] {
+function grouped(
+  index: OeisIndex,
+  n: number,
+  lo: number,
+  hi: number,
+  scope: LookupScope,
+  best: Best,
+): void {
   const { suffixes, tokens } = index;
-  const found: Tally[] = [];
   let i = lo;
   while (i < hi) {
     const token = tokens[suffixes[i]! + n]!;
@@ -435,16 +503,84 @@ function grouped(index: OeisIndex, n: number, lo: number, hi: number, scope: Loo
       else b = mid;
     }
     if (token !== END) {
-      const tally = new Tally(token);
-      for (let k = i; k < end; k++) {
-        const p = suffixes[k]!;
-        if (!is_excluded(scope, p)) tally.add(p, scope);
+      const marked = scope.marked_suffixes?.count(i, end) ?? 1;
+      if (marked > 0 || best.could_keep(end - i)) {
+        const tally =
+          end - i <= SCANNED_RUN
+            ? scanned(index, token, i, end, scope)
+            : ranked(index, token, i, end, scope);
+        if (tally.sequences > 0) best.offer(tally);
+      } else {
+        // too few votes to be kept: only counted
+        best.total += end - i - excluded_in(index, scope, i, end);
       }
-      if (tally.sequences > 0) found.push(tally);
     }
     i = end;
   }
-  return found;
+}
+
+/** The longest run of equal continuations whose entries are tallied one by one. */
+const SCANNED_RUN = 256;
+
+function scanned(
+  index: OeisIndex,
+  token: number,
+  from: number,
+  to: number,
+  scope: LookupScope,
+): Tally {
+  const tally = new Tally(token);
+  const { starting_suffixes: starting, marked_suffixes: marked } = scope;
+  for (let k = from; k < to; k++) {
+    const p = index.suffixes[k]!;
+    if (is_excluded(scope, p)) continue;
+    if (starting === undefined || marked === undefined) tally.add_position(p, scope);
+    else tally.add(p, starting.has(k), marked.has(k));
+  }
+  return tally;
+}
+
+/**
+ * A long run is counted by the marks' ranks; its lowest A-number is sought among its first
+ * `SCANNED_RUN` entries only. Left-out entries, in a benchmark, are taken off one by one.
+ */
+function ranked(
+  index: OeisIndex,
+  token: number,
+  from: number,
+  to: number,
+  scope: LookupScope,
+): Tally {
+  const tally = new Tally(token);
+  tally.sequences = to - from;
+  if (scope.starting_suffixes !== undefined)
+    tally.starting = scope.starting_suffixes.count(from, to);
+  const marks = scope.marked_suffixes;
+  if (marks !== undefined) tally.marked = marks.count(from, to);
+  let seen = 0;
+  for (let k = from; k < to && seen < SCANNED_RUN; k++) {
+    const p = index.suffixes[k]!;
+    if (is_excluded(scope, p)) continue;
+    seen++;
+    if (p < tally.position) tally.position = p;
+  }
+  if (scope.excluded !== undefined) {
+    for (let k = from; k < to; k++) {
+      if (!is_excluded(scope, index.suffixes[k]!)) continue;
+      tally.sequences--;
+      if (scope.starting_suffixes?.has(k)) tally.starting--;
+      if (marks?.has(k)) tally.marked--;
+    }
+  }
+  if (marks !== undefined && tally.marked > 0) {
+    for (let k = marks.first(from, to); k >= 0; k = marks.first(k + 1, to)) {
+      const p = index.suffixes[k]!;
+      if (is_excluded(scope, p)) continue;
+      tally.marked_position = p;
+      break;
+    }
+  }
+  return tally;
 }
 
 /** Tallies of the tokens found at positions one by one. */
@@ -454,11 +590,12 @@ class Tallies {
   add(token: number, p: number, scope: LookupScope): void {
     let tally = this.#by_token.get(token);
     if (tally === undefined) this.#by_token.set(token, (tally = new Tally(token)));
-    tally.add(p, scope);
+    tally.add_position(p, scope);
   }
 
-  values(): Iterable<Tally> {
-    return this.#by_token.values();
+  offer_all(best: Best): Best {
+    for (const tally of this.#by_token.values()) best.offer(tally);
+    return best;
   }
 }
 
@@ -469,7 +606,8 @@ function checked(
   lo: number,
   hi: number,
   scope: LookupScope,
-): Iterable<Tally> {
+  best: Best,
+): void {
   const { suffixes, tokens } = index;
   const n = query.length;
   const tallies = new Tallies();
@@ -481,11 +619,11 @@ function checked(
     if (i < n || tokens[p + n] === END) continue;
     tallies.add(tokens[p + n]!, p, scope);
   }
-  return tallies.values();
+  tallies.offer_all(best);
 }
 
 /** The most positions a strided lookup checks; a series of only common terms stops it. */
-const STRIDED_SCAN_LIMIT = 20_000;
+const STRIDED_SCAN_LIMIT = 5_000;
 
 /**
  * The terms that follow the query where a sequence lists it at every `stride`-th term: found
@@ -496,7 +634,8 @@ export function strided_continuations(
   query: Uint32Array,
   stride: number,
   scope: LookupScope = {},
-): Continuation[] {
+  keep = Number.MAX_SAFE_INTEGER,
+): Continuations {
   const { suffixes, tokens } = index;
   const n = query.length;
   let rarest = 0;
@@ -509,7 +648,8 @@ export function strided_continuations(
     const to = bound(index, one, 1, from, true);
     if (i === 0 || to - from < hi - lo) [rarest, lo, hi] = [i, from, to];
   }
-  if (hi - lo > STRIDED_SCAN_LIMIT) return [];
+  const best = new Best(keep);
+  if (hi - lo > STRIDED_SCAN_LIMIT) return best.result();
   const tallies = new Tallies();
   for (let k = lo; k < hi; k++) {
     const p = suffixes[k]! - stride * rarest;
@@ -520,5 +660,5 @@ export function strided_continuations(
     for (let j = p + 1; j <= p + stride * n && matches; j++) matches = tokens[j] !== END;
     if (matches) tallies.add(tokens[p + stride * n]!, p, scope);
   }
-  return ordered(tallies.values());
+  return tallies.offer_all(best).result();
 }

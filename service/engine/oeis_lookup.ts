@@ -7,6 +7,7 @@
  */
 import {
   continuations,
+  in_spans,
   sequence_at,
   sequence_of,
   SHORTEST_RUN,
@@ -14,12 +15,12 @@ import {
   strided_continuations,
   tokens_of,
   value_of,
-  type Continuation,
   type LookupScope,
   type OeisIndex,
   type Span,
 } from "./oeis_index.ts";
 import { gcd_big } from "./rational.ts";
+import { SuffixMarks } from "./suffix_marks.ts";
 import { WELL_KNOWN } from "./well_known.ts";
 
 /** The index, and the part of it a lookup ignores (the sequence being predicted, in a benchmark). */
@@ -79,20 +80,45 @@ export interface LookupAnswer {
 const KEPT_VALUES = 3;
 
 /** What each index's lookups mark: the well-known sequences, and where sequences start. */
-const scopes = new WeakMap<OeisIndex, { marked: readonly Span[]; starting: Uint8Array }>();
+const scopes = new WeakMap<OeisIndex, Omit<LookupScope, "excluded">>();
 
-function scope_of(lookup: Lookup): LookupScope {
-  const index = lookup.index;
+/**
+ * The marks of an index, made at its first lookup (a pass over the suffix array, some 0.1 s
+ * for the whole OEIS); `prepare_lookup` makes them ahead.
+ */
+function marks_of(index: OeisIndex): Omit<LookupScope, "excluded"> {
   let marks = scopes.get(index);
   if (marks === undefined) {
     const marked = WELL_KNOWN.map((w) => sequence_of(index, w.oeis))
       .filter((s) => s !== undefined)
       .sort((a, b) => a - b)
       .map((s) => ({ from: index.starts[s]!, to: index.starts[s + 1]! }));
-    marks = { marked, starting: starting_bits(index) };
+    const starting = starting_bits(index);
+    const last_marked = marked.length === 0 ? -1 : marked[marked.length - 1]!.to;
+    marks = {
+      marked,
+      starting,
+      marked_suffixes: new SuffixMarks(
+        index.suffixes,
+        (p) => p < last_marked && in_spans(marked, p),
+      ),
+      starting_suffixes: new SuffixMarks(
+        index.suffixes,
+        (p) => ((starting[p >> 3]! >> (p & 7)) & 1) === 1,
+      ),
+    };
     scopes.set(index, marks);
   }
-  return { excluded: lookup.excluded, ...marks };
+  return marks;
+}
+
+/** Makes what the first lookup in an index would, so that it is as quick as the others. */
+export function prepare_lookup(lookup: Lookup): void {
+  marks_of(lookup.index);
+}
+
+function scope_of(lookup: Lookup): LookupScope {
+  return { excluded: lookup.excluded, ...marks_of(lookup.index) };
 }
 
 interface Query {
@@ -112,15 +138,13 @@ function answers(lookup: Lookup, query: Query): LookupAnswer[] {
   const tokens = tokens_of(lookup.index, terms);
   if (tokens === undefined) return [];
   const scope = scope_of(lookup);
-  const found =
+  const { best, total } =
     stride === 1
-      ? continuations(lookup.index, tokens, scope)
-      : strided_continuations(lookup.index, tokens, stride, scope);
-  const total = found.reduce((sum, c: Continuation) => sum + c.sequences, 0);
+      ? continuations(lookup.index, tokens, scope, KEPT_VALUES)
+      : strided_continuations(lookup.index, tokens, stride, scope, KEPT_VALUES);
   const out: LookupAnswer[] = [];
-  for (let rank = 0; rank < found.length; rank++) {
-    const c = found[rank]!;
-    if (rank >= KEPT_VALUES && c.marked === 0) continue;
+  for (let rank = 0; rank < best.length; rank++) {
+    const c = best[rank]!;
     const next = back(value_of(lookup.index, c.token));
     if (next === undefined) continue;
     const position = c.marked > 0 ? c.marked_position : c.position;

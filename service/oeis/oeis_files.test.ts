@@ -66,7 +66,7 @@ describe("when a stripped file is read", () => {
 });
 
 const next_of = (index: OeisIndex, text: string): bigint[] =>
-  continuations(index, tokens_of(index, text.split(",").map(BigInt))!).map((c) =>
+  continuations(index, tokens_of(index, text.split(",").map(BigInt))!).best.map((c) =>
     value_of(index, c.token),
   );
 

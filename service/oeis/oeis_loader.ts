@@ -3,6 +3,7 @@
  * built in the background, with progress lines, while the service answers without it.
  */
 import type { Lookup } from "../engine/index.ts";
+import { prepare_lookup } from "../engine/oeis_lookup.ts";
 import { ensure_index, progress_lines, ready_index } from "./oeis_files.ts";
 
 export interface OeisLoader {
@@ -17,6 +18,7 @@ export function load_oeis(path: string | undefined, log: (line: string) => void)
   const index = ready_index(path);
   if (index !== undefined) {
     const lookup = { index };
+    prepare_lookup(lookup);
     log(`OEIS index of ${index.a_numbers.length} sequences loaded from ${path}`);
     return { current: () => lookup, ready: Promise.resolve() };
   }
@@ -26,6 +28,7 @@ export function load_oeis(path: string | undefined, log: (line: string) => void)
   const ready = ensure_index(path, progress_lines("OEIS index", log)).then(
     (built) => {
       lookup = { index: built };
+      prepare_lookup(lookup);
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
       log(`OEIS index of ${built.a_numbers.length} sequences built in ${seconds} s`);
     },

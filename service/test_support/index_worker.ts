@@ -9,6 +9,6 @@ parentPort!.on("message", (run: string) => {
   parentPort!.postMessage({
     shared: buffer instanceof SharedArrayBuffer,
     bytes: buffer.byteLength,
-    next: continuations(index, query).map((c) => String(value_of(index, c.token))),
+    next: continuations(index, query).best.map((c) => String(value_of(index, c.token))),
   });
 });
