@@ -41,9 +41,14 @@ class Growing<T extends Float64Array | Uint32Array> {
   }
 }
 
+/** Marks the end of a sequence among the collected terms: no term's value. */
+const END_MARK = Number.POSITIVE_INFINITY;
+/** Marks a large term, kept apart. */
+const BIG_MARK = Number.NaN;
+
 interface Collected {
-  /** Each term in order, NaN where it is large; `END` between sequences. */
-  readonly small: Float64Array;
+  /** Each term in order, `BIG_MARK` where it is large; `END_MARK` after each sequence. */
+  terms: Float64Array | undefined;
   /** The large terms, in the order they come. */
   readonly big: bigint[];
   readonly starts: Uint32Array;
@@ -54,53 +59,56 @@ async function collect(
   sequences: AsyncIterable<StrippedSequence>,
   keep: (a_number: number) => boolean,
 ): Promise<Collected> {
-  const small = new Growing(new Float64Array(1 << 20), (n) => new Float64Array(n));
+  const terms = new Growing(new Float64Array(1 << 20), (n) => new Float64Array(n));
   const starts = new Growing(new Uint32Array(1 << 16), (n) => new Uint32Array(n));
   const a_numbers = new Growing(new Uint32Array(1 << 16), (n) => new Uint32Array(n));
   const big: bigint[] = [];
   let previous = -1;
-  for await (const { a_number, terms } of sequences) {
-    if (a_number <= previous) {
-      throw new Error(`the OEIS file is not in A-number order at A${a_number}`);
+  for await (const sequence of sequences) {
+    if (sequence.a_number <= previous) {
+      throw new Error(`the OEIS file is not in A-number order at A${sequence.a_number}`);
     }
-    previous = a_number;
-    if (!keep(a_number)) continue;
-    starts.push(small.length);
-    a_numbers.push(a_number);
-    for (const term of terms) {
-      if (typeof term === "number") small.push(term);
+    previous = sequence.a_number;
+    if (!keep(sequence.a_number)) continue;
+    starts.push(terms.length);
+    a_numbers.push(sequence.a_number);
+    for (const term of sequence.terms) {
+      if (typeof term === "number") terms.push(term);
       else {
-        small.push(Number.NaN);
+        terms.push(BIG_MARK);
         big.push(term);
       }
     }
-    // the end of a sequence, which no term's value can be taken for
-    small.push(Number.NaN);
-    big.push(-1n);
+    terms.push(END_MARK);
   }
-  starts.push(small.length);
-  return { small: small.done(), big, starts: starts.done(), a_numbers: a_numbers.done() };
+  starts.push(terms.length);
+  return { terms: terms.done(), big, starts: starts.done(), a_numbers: a_numbers.done() };
 }
 
-/** Sorted distinct values, and each term's token. */
-function tokenise(collected: Collected): {
-  tokens: Uint32Array;
-  small_values: Float64Array;
-  big_offsets: Uint32Array;
-  big_text: Uint8Array;
-} {
-  const { small, big } = collected;
-  const values = small.filter((x) => !Number.isNaN(x)).sort();
+interface Dictionary {
+  readonly small_values: Float64Array;
+  readonly big_offsets: Uint32Array;
+  readonly big_text: Uint8Array;
+  /** The token of each large value. */
+  readonly big_tokens: Map<bigint, number>;
+}
+
+/** The distinct values, in increasing order: small ones as doubles, large ones as text. */
+function dictionary(terms: Float64Array, big: readonly bigint[]): Dictionary {
+  let count = 0;
+  for (let i = 0; i < terms.length; i++) if (Number.isFinite(terms[i])) count++;
+  const values = new Float64Array(count);
+  count = 0;
+  for (let i = 0; i < terms.length; i++) if (Number.isFinite(terms[i])) values[count++] = terms[i]!;
+  values.sort();
   let distinct = 0;
   for (let i = 0; i < values.length; i++) {
     if (i === 0 || values[i] !== values[i - 1]) values[distinct++] = values[i]!;
   }
   const small_values = values.slice(0, distinct);
-  const big_values = [...new Set(big.filter((b) => b !== -1n || false))];
-  // -1 marks ends; a large term is never -1, so every remaining value is a term
-  big_values.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const big_token = new Map<bigint, number>();
-  big_values.forEach((value, i) => big_token.set(value, distinct + 1 + i));
+  const big_values = [...new Set(big)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const big_tokens = new Map<bigint, number>();
+  big_values.forEach((value, i) => big_tokens.set(value, distinct + 1 + i));
   const texts = big_values.map((value) => value.toString());
   const big_offsets = new Uint32Array(texts.length + 1);
   texts.forEach((text, i) => (big_offsets[i + 1] = big_offsets[i]! + text.length));
@@ -108,26 +116,32 @@ function tokenise(collected: Collected): {
   texts.forEach((text, i) => {
     for (let k = 0; k < text.length; k++) big_text[big_offsets[i]! + k] = text.charCodeAt(k);
   });
+  return { small_values, big_offsets, big_text, big_tokens };
+}
 
-  const tokens = new Uint32Array(small.length + SORT_DEPTH);
+/** Each term's token; the collected terms are let go, as they are the build's largest part. */
+function tokenise(collected: Collected, dict: Dictionary): Uint32Array {
+  const terms = collected.terms!;
+  collected.terms = undefined;
+  const { small_values, big_tokens } = dict;
+  const tokens = new Uint32Array(terms.length + SORT_DEPTH);
   let next_big = 0;
-  for (let i = 0; i < small.length; i++) {
-    const x = small[i]!;
-    if (!Number.isNaN(x)) {
+  for (let i = 0; i < terms.length; i++) {
+    const x = terms[i]!;
+    if (x === END_MARK) tokens[i] = END;
+    else if (Number.isNaN(x)) tokens[i] = big_tokens.get(collected.big[next_big++]!)!;
+    else {
       let lo = 0;
-      let hi = distinct - 1;
+      let hi = small_values.length - 1;
       while (lo < hi) {
         const mid = (lo + hi) >>> 1;
         if (small_values[mid]! < x) lo = mid + 1;
         else hi = mid;
       }
       tokens[i] = lo + 1;
-      continue;
     }
-    const value = big[next_big++]!;
-    tokens[i] = value === -1n ? END : big_token.get(value)!;
   }
-  return { tokens, small_values, big_offsets, big_text };
+  return tokens;
 }
 
 /** Positions where a run of `SHORTEST_RUN` terms and a next term start, in order. */
@@ -210,7 +224,7 @@ function drop_repeats(sorted: Uint32Array, tokens: Uint32Array, starts: Uint32Ar
     }
     sorted[kept++] = p;
   }
-  return sorted.slice(0, kept);
+  return sorted.subarray(0, kept);
 }
 
 /** Builds the parts of an index from sequences, such as those of `read_stripped`. */
@@ -220,10 +234,11 @@ export async function index_parts(
   keep: (a_number: number) => boolean = () => true,
 ): Promise<IndexParts> {
   const collected = await collect(sequences, keep);
-  const { tokens, small_values, big_offsets, big_text } = tokenise(collected);
+  const dict = dictionary(collected.terms!, collected.big);
+  const tokens = tokenise(collected, dict);
+  const { small_values, big_offsets, big_text } = dict;
   const token_count = small_values.length + big_offsets.length - 1;
-  const positions = run_positions(collected.starts);
-  const sorted = radix_sort(positions, tokens, token_count);
+  const sorted = radix_sort(run_positions(collected.starts), tokens, token_count);
   const suffixes = drop_repeats(sorted, tokens, collected.starts);
   return {
     tokens,
