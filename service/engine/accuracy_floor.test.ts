@@ -11,7 +11,7 @@ import { WELL_KNOWN } from "./well_known.ts";
 
 /** Every 25th sequence after the index (2,000 of them), and the least share of their windows to get right. */
 const EVERY = 25;
-const FLOORS = [0.168, 0.169];
+const FLOORS = [0.171, 0.174];
 
 let lookup: Lookup;
 beforeAll(async () => {

@@ -38,8 +38,6 @@ export type Via =
   | "partial_sums"
   | "differences"
   | "differences_scaled"
-  | "differences_shifted"
-  | "index_shifted"
   | "every_other"
   | "alternated";
 
@@ -245,20 +243,14 @@ function transforms(terms: readonly bigint[]): Query[] {
     back: (v) => last + v,
     in_terms_of: (term) => `a(n − 1) + ${term(-1)}, for n > 1`,
   });
-  for (const v of variants(differences)) {
+  const scaled_differences = variants(differences).find((v) => v.kind === "scaled");
+  if (scaled_differences !== undefined) {
+    const v = scaled_differences;
     queries.push({
       terms: v.terms,
-      via: v.kind === "scaled" ? "differences_scaled" : "differences_shifted",
+      via: "differences_scaled",
       back: (d) => last + v.back(d),
       in_terms_of: (term) => `a(n − 1) + ${v.wrap(term(-1))}, for n > 1`,
-    });
-  }
-  for (const sign of [1n, -1n]) {
-    queries.push({
-      terms: terms.map((t, i) => t - sign * BigInt(i + 1)),
-      via: "index_shifted",
-      back: (v) => v + sign * BigInt(n + 1),
-      in_terms_of: (term) => `${term(0)} ${sign > 0n ? "+" : "−"} n`,
     });
   }
   queries.push({ terms, via: "every_other", back: same, in_terms_of: plain, stride: 2 });
