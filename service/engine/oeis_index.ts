@@ -49,17 +49,7 @@ export interface OeisIndex {
 }
 
 /** What a builder hands over; `pack_index` lays it out in one shared buffer. */
-export interface IndexParts {
-  readonly tokens: Uint32Array;
-  readonly starts: Uint32Array;
-  readonly a_numbers: Uint32Array;
-  readonly suffixes: Uint32Array;
-  readonly small_values: Float64Array;
-  readonly big_offsets: Uint32Array;
-  readonly big_text: Uint8Array;
-  readonly source_size: number;
-  readonly source_mtime_ms: number;
-}
+export type IndexParts = Omit<OeisIndex, "buffer">;
 
 interface Layout {
   readonly tokens: number;
@@ -505,10 +495,7 @@ function grouped(
     if (token !== END) {
       const marked = scope.marked_suffixes?.count(i, end) ?? 1;
       if (marked > 0 || best.could_keep(end - i)) {
-        const tally =
-          end - i <= SCANNED_RUN
-            ? scanned(index, token, i, end, scope)
-            : ranked(index, token, i, end, scope);
+        const tally = tally_run(index, token, i, end, scope);
         if (tally.sequences > 0) best.offer(tally);
       } else {
         // too few votes to be kept: only counted
@@ -522,7 +509,12 @@ function grouped(
 /** The longest run of equal continuations whose entries are tallied one by one. */
 const SCANNED_RUN = 256;
 
-function scanned(
+/**
+ * The sequences of a run of equal continuations, [from, to) of the suffix array. A long run
+ * is counted by the marks' ranks, and its lowest A-number is sought among its first
+ * `SCANNED_RUN` entries only; left-out entries, in a benchmark, are taken off one by one.
+ */
+function tally_run(
   index: OeisIndex,
   token: number,
   from: number,
@@ -530,6 +522,7 @@ function scanned(
   scope: LookupScope,
 ): Tally {
   const tally = new Tally(token);
+  if (to - from > SCANNED_RUN) return ranked(index, tally, from, to, scope);
   const { starting_suffixes: starting, marked_suffixes: marked } = scope;
   for (let k = from; k < to; k++) {
     const p = index.suffixes[k]!;
@@ -540,18 +533,13 @@ function scanned(
   return tally;
 }
 
-/**
- * A long run is counted by the marks' ranks; its lowest A-number is sought among its first
- * `SCANNED_RUN` entries only. Left-out entries, in a benchmark, are taken off one by one.
- */
 function ranked(
   index: OeisIndex,
-  token: number,
+  tally: Tally,
   from: number,
   to: number,
   scope: LookupScope,
 ): Tally {
-  const tally = new Tally(token);
   tally.sequences = to - from;
   if (scope.starting_suffixes !== undefined)
     tally.starting = scope.starting_suffixes.count(from, to);
