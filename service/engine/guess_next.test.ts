@@ -99,7 +99,8 @@ describe("guess_next's alternatives", () => {
   it.each([
     // every fitted rule says 32: the last resort is the one that says otherwise
     { text: "1,2,4,8,16", next: 32n, families: ["interpolation"] },
-    { text: "1,2,3,4,5", next: 6n, families: ["catalogue"] },
+    { text: "1,1,2,3,5", next: 7n, families: ["catalogue", "interpolation"] },
+    { text: "0,1,1,2,4", next: 9n, families: ["catalogue", "catalogue"] },
   ])(
     "when only the algebra speaks to $text, then they are its other rules: $families",
     ({ text, next, families }) => {

@@ -118,14 +118,9 @@ function algebra_answer(terms: readonly bigint[]): {
 }
 
 /**
- * The longest series whose search runs to its end for alternatives: up to here that costs
- * about what the bounded search does, beyond it up to a hundred times more.
- */
-const ALTERNATIVES_SEARCH_TERMS = 12;
-
-/**
  * Adds to `alternatives` the algebra's rules with other next terms than those already there,
- * best first, up to `max_alternatives`: the rules the search found, then the last resort.
+ * best first, up to `max_alternatives`: those the search found on its way to the answer (it
+ * is not run further for them: that would cost as much as the answer), then the last resort.
  */
 function add_algebra_alternatives(
   alternatives: Alternative[],
@@ -133,23 +128,13 @@ function add_algebra_alternatives(
   answer: bigint,
 ): Alternative[] {
   const taken = new Set<bigint>([answer, ...alternatives.map((a) => a.next)]);
-  const wanted = max_alternatives - alternatives.length;
-  const others = (): Candidate[] => {
-    const seen = new Set(taken);
-    return [...search.found]
-      .sort((a, b) => (precedes(a, b) ? -1 : precedes(b, a) ? 1 : 0))
-      .map((r) => r.candidate)
-      .filter((c) => !seen.has(c.next) && seen.add(c.next));
-  };
-  let found = others();
-  // what is left of the search cannot beat the answer, but it may hold alternatives
-  if (found.length < wanted && search.terms.length <= ALTERNATIVES_SEARCH_TERMS) {
-    search.run_all();
-    found = others();
-  }
-  const last_resort = interpolate(search.terms);
-  if (!found.some((c) => c.next === last_resort.next)) found.push(last_resort);
-  for (const candidate of found.filter((c) => !taken.has(c.next)).slice(0, wanted)) {
+  const found = [...search.found]
+    .sort((a, b) => (precedes(a, b) ? -1 : precedes(b, a) ? 1 : 0))
+    .map((r) => r.candidate);
+  for (const candidate of [...found, interpolate(search.terms)]) {
+    if (alternatives.length >= max_alternatives) break;
+    if (taken.has(candidate.next)) continue;
+    taken.add(candidate.next);
     alternatives.push({ next: candidate.next, rule: new ChosenRule(candidate) });
   }
   return alternatives;
