@@ -131,12 +131,13 @@ function add_algebra_alternatives(
   const found = [...search.found]
     .sort((a, b) => (precedes(a, b) ? -1 : precedes(b, a) ? 1 : 0))
     .map((r) => r.candidate);
-  for (const candidate of [...found, interpolate(search.terms)]) {
-    if (alternatives.length >= max_alternatives) break;
-    if (taken.has(candidate.next)) continue;
+  const add = (candidate: Candidate) => {
+    if (alternatives.length >= max_alternatives || taken.has(candidate.next)) return;
     taken.add(candidate.next);
     alternatives.push({ next: candidate.next, rule: new ChosenRule(candidate) });
-  }
+  };
+  found.forEach(add);
+  if (alternatives.length < max_alternatives) add(interpolate(search.terms));
   return alternatives;
 }
 
