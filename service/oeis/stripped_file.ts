@@ -1,7 +1,7 @@
 /**
  * Reads an OEIS "stripped" file, plain or gzip: one sequence a line, "A000045 ,0,1,1,2,3,5,",
- * with comment lines starting "#". The bytes are parsed as they stream in, without a string
- * a line, since the file holds some ten million terms.
+ * with comment lines starting "#". Lines are parsed as they stream in, and terms that a double
+ * holds exactly stay doubles, since the file holds some ten million of them.
  */
 import { createReadStream } from "node:fs";
 import { open, stat } from "node:fs/promises";
