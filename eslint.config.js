@@ -11,16 +11,12 @@ const climbs = { regex: "(^|/)\\.\\.(/|$)" };
 
 // Files still to be brought to the names and shapes below, and the exported names they use.
 const pending_style = [
-  "bench/engine*.ts",
-  "bench/engine_accuracy.test.ts",
   "bench/lighthouse.ts",
   "bench/carousel.ts",
   "scripts/app_build/**",
-  "service/engine/index.ts",
-  "service/engine/guess_cli.ts",
   "tests/e2e/**",
 ];
-const pending_names = "^(GUESS_WORK|CHECK_PRIMES|OEIS_DIR|WINDOWS)$";
+const pending_names = "^$";
 
 /** The imports a layer refuses, each with the message that says why; import() included. */
 function layer(files, patterns, ignores = []) {

@@ -1,26 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { guess_next } from "../service/engine/index.ts";
-import { OEIS_DIR, oeis_windows, WINDOWS } from "./oeis_windows.ts";
+import { oeis_dir, oeis_windows, windows } from "./oeis_windows.ts";
 
-const LINES = 2000;
+const line_count = 2000;
 /**
  * Right answers on the first 2,000 lines of the easy-10k file, per window, a little under the
  * engine's figures (740 and 743), so that a change that loses accuracy fails.
  */
-const FLOORS = [725, 728];
+const floors = [725, 728];
 
 describe("the engine's accuracy", () => {
   it("when scored on the first 2,000 lines of the easy-10k file, then stays above its floor on both windows", async () => {
-    const right = WINDOWS.map(() => 0);
-    const scored = WINDOWS.map(() => 0);
-    for await (const { window, terms, answer } of oeis_windows(`${OEIS_DIR}oeis_easy10k.txt.gz`, {
+    const right = windows.map(() => 0);
+    const scored = windows.map(() => 0);
+    for await (const { window, terms, answer } of oeis_windows(`${oeis_dir}oeis_easy10k.txt.gz`, {
       every: 1,
-      first: LINES,
+      first: line_count,
     })) {
       scored[window]!++;
       if (guess_next(terms).next === answer) right[window]!++;
     }
-    expect(scored).toEqual([LINES, LINES]);
-    WINDOWS.forEach((w, k) => expect(right[k], w.name).toBeGreaterThanOrEqual(FLOORS[k]!));
+    expect(scored).toEqual([line_count, line_count]);
+    windows.forEach((w, k) => expect(right[k], w.name).toBeGreaterThanOrEqual(floors[k]!));
   }, 60_000);
 });

@@ -6,14 +6,14 @@
  *   npm run bench:engine_worst [-- --runs N]
  */
 import { guess_next } from "../service/engine/index.ts";
-import { CHECK_PRIMES } from "../service/engine/rational.ts";
-import { full_search, GUESS_WORK } from "../service/engine/search.ts";
+import { check_primes } from "../service/engine/rational.ts";
+import { full_search, guess_work } from "../service/engine/search.ts";
 import { Work } from "../service/engine/work.ts";
 
-const TERMS = 64;
-const INT64_MAX = (1n << 63n) - 1n;
+const term_count = 64;
+const int64_max = (1n << 63n) - 1n;
 /** An input of multiples of the modular check's primes empties its residues. */
-const [FIRST_PRIME, SECOND_PRIME] = CHECK_PRIMES.map(BigInt) as [bigint, bigint];
+const [first_prime, second_prime] = check_primes.map(BigInt) as [bigint, bigint];
 
 /** A fixed linear congruential generator, so that every run measures the same inputs. */
 function generator(seed: bigint): (bound: bigint) => bigint {
@@ -26,42 +26,42 @@ function generator(seed: bigint): (bound: bigint) => bigint {
 
 const random = generator(20261220n);
 const signed64 = (): bigint => random(1n << 64n) - (1n << 63n);
-const series = (term: (i: number) => bigint, length = TERMS): bigint[] =>
+const series = (term: (i: number) => bigint, length = term_count): bigint[] =>
   Array.from({ length }, (_, i) => term(i));
 const alternate = (i: number): bigint => (i % 2 === 0 ? 1n : -1n);
-const multiples = (factor: bigint) => (): bigint => factor * (1n + random(INT64_MAX / factor));
+const multiples = (factor: bigint) => (): bigint => factor * (1n + random(int64_max / factor));
 
 /** Periodic but for the last term: every recurrence of a higher order than the period is degenerate. */
 function nearly_periodic(period: number): bigint[] {
   const cycle = series(signed64, period);
   const terms = series((i) => cycle[i % period]!);
-  terms[TERMS - 1] = terms[TERMS - 1]! ^ 1n;
+  terms[term_count - 1] = terms[term_count - 1]! ^ 1n;
   return terms;
 }
 
 function high_order_recurrence(): bigint[] {
   const terms = [1n, 0n, 2n, 5n, 1n, 1n, 3n];
-  while (terms.length < TERMS) {
+  while (terms.length < term_count) {
     const n = terms.length;
     terms.push(terms[n - 1]! - 2n * terms[n - 3]! + terms[n - 7]!);
   }
   return terms;
 }
 
-const CASES: readonly (readonly [string, bigint[]])[] = [
-  ["multiples of the first prime, positive", series(multiples(FIRST_PRIME))],
-  ["multiples of the first prime, negative", series(() => -multiples(FIRST_PRIME)())],
+const cases: readonly (readonly [string, bigint[]])[] = [
+  ["multiples of the first prime, positive", series(multiples(first_prime))],
+  ["multiples of the first prime, negative", series(() => -multiples(first_prime)())],
   [
     "multiples of the first prime, alternating",
-    series((i) => alternate(i) * multiples(FIRST_PRIME)()),
+    series((i) => alternate(i) * multiples(first_prime)()),
   ],
   [
     "multiples of the first two primes, alternating",
-    series((i) => alternate(i) * multiples(FIRST_PRIME * SECOND_PRIME)()),
+    series((i) => alternate(i) * multiples(first_prime * second_prime)()),
   ],
   ["random 64-bit", series(signed64)],
-  ["random 64-bit, negative", series(() => -random(INT64_MAX))],
-  ["random 63-bit, alternating", series((i) => alternate(i) * random(INT64_MAX))],
+  ["random 64-bit, negative", series(() => -random(int64_max))],
+  ["random 63-bit, alternating", series((i) => alternate(i) * random(int64_max))],
   ["random 10-bit", series(() => random(1024n))],
   ["periodic (20) but for the last term", nearly_periodic(20)],
   ["periodic (31) but for the last term", nearly_periodic(31)],
@@ -78,13 +78,13 @@ const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 const runs = option("runs", 30);
-for (const [, terms] of CASES) guess_next(terms); // warm up
-console.log(`guess for ${TERMS} terms, ${runs} runs each; budget ${GUESS_WORK / 1e6}M units`);
+for (const [, terms] of cases) guess_next(terms); // warm up
+console.log(`guess for ${term_count} terms, ${runs} runs each; budget ${guess_work / 1e6}M units`);
 console.log(
   `  ${"input".padEnd(48)} ${"p50".padStart(9)} ${"max".padStart(9)} ${"work".padStart(7)}  answer`,
 );
 let worst = 0;
-for (const [name, terms] of CASES) {
+for (const [name, terms] of cases) {
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
     const started = performance.now();
@@ -96,7 +96,7 @@ for (const [name, terms] of CASES) {
   }
   times.sort((a, b) => a - b);
   worst = Math.max(worst, times[times.length - 1]!);
-  const work = new Work(GUESS_WORK);
+  const work = new Work(guess_work);
   full_search(terms, work).run_bounded();
   const guess = guess_next(terms);
   const ms = (x: number): string => `${x.toFixed(1)} ms`.padStart(9);

@@ -6,10 +6,10 @@
 import { read_oeis } from "./oeis_lines.ts";
 
 /** Where the OEIS files are: `VANTREL_OEIS_DIR`, or the shared folder beside the repository. */
-export const OEIS_DIR =
+export const oeis_dir =
   process.env.VANTREL_OEIS_DIR ?? new URL("../../shared/oeis/", import.meta.url).pathname;
 
-export const WINDOWS = [
+export const windows = [
   { name: "a(1..5) → a(6)", start: 0 },
   { name: "a(6..10) → a(11)", start: 5 },
 ] as const;
@@ -18,7 +18,7 @@ const int64_min = -(1n << 63n);
 const int64_max = (1n << 63n) - 1n;
 
 export interface ScoredWindow {
-  /** Index into `WINDOWS`. */
+  /** Index into `windows`. */
   readonly window: number;
   readonly terms: readonly bigint[];
   readonly answer: bigint;
@@ -30,8 +30,8 @@ export async function* oeis_windows(
   options: { every: number; first: number },
 ): AsyncGenerator<ScoredWindow> {
   for await (const { terms } of read_oeis(path, { ...options, terms: 12 })) {
-    for (let window = 0; window < WINDOWS.length; window++) {
-      const start = WINDOWS[window]!.start;
+    for (let window = 0; window < windows.length; window++) {
+      const start = windows[window]!.start;
       const answer = terms[start + window_size];
       if (answer === undefined) continue;
       const given = terms.slice(start, start + window_size);

@@ -11,7 +11,7 @@ import type { Candidate } from "../service/engine/candidate.ts";
 import { all_candidates } from "../service/engine/index.ts";
 import { interpolate } from "../service/engine/polynomial.ts";
 import { cost_of, prior_cost } from "../service/engine/rank.ts";
-import { OEIS_DIR, oeis_windows, WINDOWS } from "./oeis_windows.ts";
+import { oeis_dir, oeis_windows, windows } from "./oeis_windows.ts";
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -79,7 +79,7 @@ async function collect(path: string, every: number): Promise<Windows> {
 
 /** Right answers per window, when ranking by these priors (indexed like `w.kinds`). */
 function score(w: Windows, priors: Float64Array): number[] {
-  const right = WINDOWS.map(() => 0);
+  const right = windows.map(() => 0);
   for (let i = 0; i + 1 < w.starts.length; i++) {
     const from = w.starts[i]!;
     const to = w.starts[i + 1]!;
@@ -140,17 +140,17 @@ function coordinate_search(w: Windows, start: Float64Array): Float64Array {
 const percent = (x: number, of: number): string => `${((100 * x) / of).toFixed(2)}%`;
 
 function report(name: string, w: Windows, before: Float64Array, after: Float64Array): void {
-  const counts = WINDOWS.map((_, k) => w.window.filter((x) => x === k).length);
+  const counts = windows.map((_, k) => w.window.filter((x) => x === k).length);
   const [b, a] = [score(w, before), score(w, after)];
-  WINDOWS.forEach((window, k) => {
+  windows.forEach((window, k) => {
     const n = counts[k]!;
     console.log(`  ${name}, ${window.name}: ${percent(b[k]!, n)} → ${percent(a[k]!, n)} of ${n}`);
   });
 }
 
 const every = option("every", 10);
-const dev = await collect(`${OEIS_DIR}oeis_dev.txt.gz`, every);
-const check = await collect(`${OEIS_DIR}oeis_easy10k.txt.gz`, 1);
+const dev = await collect(`${oeis_dir}oeis_dev.txt.gz`, every);
+const check = await collect(`${oeis_dir}oeis_easy10k.txt.gz`, 1);
 const current = priors_for(dev, prior_cost);
 console.log(`tuning ${dev.kinds.length} kinds on every ${every}th dev line:`);
 const tuned = coordinate_search(dev, current);

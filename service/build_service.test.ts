@@ -1,9 +1,13 @@
+import { execFile } from "node:child_process";
 import { once } from "node:events";
-import { mkdtemp, rm, symlink } from "node:fs/promises";
+import { cp, mkdtemp, readFile, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build_service } from "./build_service.ts";
+import { save_index } from "./oeis/index_file.ts";
+import { fixture_index } from "./test_support/oeis_fixture.ts";
 import {
   free_port,
   start_child,
@@ -21,7 +25,9 @@ let node_options: string;
 
 beforeAll(async () => {
   out_dir = await mkdtemp(join(tmpdir(), "next-term-build-"));
-  await build_service(join(out_dir, "package"));
+  const oeis_path = join(out_dir, "fixture.index");
+  await save_index(oeis_path, (await fixture_index(["A000100 ,5,3,11,7,19,2,23,13"])).buffer);
+  await build_service(join(out_dir, "package"), { oeis_path });
   // What `npm install` gives the deployed package.
   await symlink(join(repository, "node_modules"), join(out_dir, "package/node_modules"));
   // The framework's CLI listens on every interface; every server in these tests must not.
@@ -71,6 +77,15 @@ describe.each([
     expect(await reply.text()).toBe("7");
     expect(reply.headers.get("access-control-allow-origin")).toBe("https://app.example");
     await wait_for_output(cli, /("message":"find_next_3","status":200)/);
+  });
+
+  it("then it looks series up in the OEIS index shipped beside its code, with its attribution", async () => {
+    const terms = [5, 3, 11, 7, 19].map((t) => `series%5B%5D=${t}&`).join("");
+    const looked_up = await fetch(`${base}/find_next_3?${terms}`, { method: "POST" });
+    expect(await looked_up.text()).toBe("2");
+    expect(cli.output()).toMatch(/OEIS index of 1 sequences loaded from \S+oeis\/oeis\.index/);
+    const attribution = await readFile(join(out_dir, "package/oeis/LICENSE-OEIS.txt"), "utf8");
+    expect(attribution).toMatch(/CC BY-SA 4\.0.*The OEIS Foundation Inc\./s);
   });
 
   it.each<{ name: string; path: string; init: RequestInit; status: number; text: string }>([
@@ -133,4 +148,28 @@ describe("when the built service is started with a bad setting", () => {
     expect(code).toBe(1);
     expect(cli.output()).toBe('NEXT_TERM_QUEUE: "lots" is not a whole number from 0 to 100000\n');
   }, 30_000);
+});
+
+describe("when the built service is installed", () => {
+  it("then npm installs it offline from its lock, at the versions this repository locks", async () => {
+    const copy = join(out_dir, "installed");
+    await cp(join(out_dir, "package"), copy, {
+      recursive: true,
+      filter: (path) => !path.includes("node_modules"),
+    });
+    await promisify(execFile)(
+      "npm",
+      ["ci", "--offline", "--ignore-scripts", "--no-audit", "--no-fund"],
+      { cwd: copy },
+    );
+    const version = async (root: string, name: string) =>
+      (
+        JSON.parse(await readFile(join(root, "node_modules", name, "package.json"), "utf8")) as {
+          version: string;
+        }
+      ).version;
+    for (const name of ["@google-cloud/functions-framework", "express", "body-parser"]) {
+      expect(await version(copy, name)).toBe(await version(repository, name));
+    }
+  }, 60_000);
 });

@@ -1,4 +1,5 @@
 /** The engine in a pool of worker threads, so that a long guess never holds up other requests. */
+import type { OeisLoader } from "./oeis/oeis_loader.ts";
 import type { PoolSettings } from "./service_settings.ts";
 import { start_worker_pool, type WorkerPool } from "./worker_pool.ts";
 
@@ -12,8 +13,11 @@ export interface EngineAnswer {
   readonly family: string;
 }
 
-/** What every engine worker's set-up receives: the engine's shared data (none yet). */
-export type EngineWorkerData = Readonly<Record<string, unknown>>;
+/** What every engine worker's set-up receives: the engine's shared data. */
+export interface EngineWorkerData {
+  /** The OEIS index's buffer, shared by every worker, when the service has one. */
+  readonly oeis_index?: SharedArrayBuffer;
+}
 
 /** The engine as the HTTP layer sees it: terms in, an answer out, given up on abort. */
 export type Engine = Pick<WorkerPool<readonly bigint[], EngineAnswer>, "run">;
@@ -26,7 +30,29 @@ const worker_module = new URL(
   import.meta.url,
 );
 
-export function start_engine_pool(settings: PoolSettings): Promise<EnginePool> {
-  const worker_data: EngineWorkerData = {};
-  return start_worker_pool({ module: worker_module, ...settings, worker_data });
+/**
+ * The pool, with the OEIS index where the service has one. An index still being built reaches
+ * the workers when it is ready: they are renewed with it, each once its job is done.
+ */
+export async function start_engine_pool(
+  settings: PoolSettings,
+  oeis?: OeisLoader,
+): Promise<EnginePool> {
+  const data_of = (): EngineWorkerData => {
+    const index = oeis?.current()?.index;
+    return index === undefined ? {} : { oeis_index: index.buffer };
+  };
+  const worker_data = data_of();
+  const pool = await start_worker_pool<readonly bigint[], EngineAnswer>({
+    module: worker_module,
+    ...settings,
+    worker_data,
+  });
+  if (worker_data.oeis_index === undefined) {
+    void oeis?.ready.then(() => {
+      const ready = data_of();
+      if (ready.oeis_index !== undefined) pool.renew(ready);
+    });
+  }
+  return pool;
 }

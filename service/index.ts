@@ -10,11 +10,12 @@ import { start_engine_pool } from "./engine_pool.ts";
 import { create_find_next_3 } from "./find_next_3.ts";
 import { function_name } from "./function_name.ts";
 import { create_guarded_server } from "./guarded_server.ts";
-import { write_to_stdout } from "./request_log.ts";
+import { load_oeis } from "./oeis/oeis_loader.ts";
+import { log_info, write_to_stdout } from "./request_log.ts";
 import { read_service_settings, settings_or_exit } from "./service_settings.ts";
 
 const settings = settings_or_exit(() => read_service_settings(process.env));
-const engine = await start_engine_pool(settings.pool);
+const engine = await start_engine_pool(settings.pool, load_oeis(settings.oeis_path, log_info));
 const handle = create_find_next_3({ allowed_origins: settings.allowed_origins, engine });
 register_function(function_name, handle);
 const server = create_guarded_server({ limits: settings.limits, handle });

@@ -19,6 +19,11 @@ export const write_to_stdout: WriteLog = (line) => {
   process.stdout.write(`${line}\n`);
 };
 
+/** A line of the service's own, such as the OEIS index's progress, at INFO. */
+export function log_info(message: string): void {
+  write_to_stdout(JSON.stringify({ severity: "INFO", message }));
+}
+
 /** The client left before its answer (nginx's "client closed request"). */
 export const status_client_gone = 499;
 

@@ -9,6 +9,8 @@ import { start_engine_pool } from "./engine_pool.ts";
 import { create_find_next_3 } from "./find_next_3.ts";
 import { function_name } from "./function_name.ts";
 import { create_guarded_server } from "./guarded_server.ts";
+import { load_oeis } from "./oeis/oeis_loader.ts";
+import { log_info } from "./request_log.ts";
 import { is_run_directly } from "./run_directly.ts";
 import {
   read_local_port,
@@ -36,7 +38,7 @@ const close_grace_ms = 2000;
 
 export async function start_service(options: StartServiceOptions): Promise<RunningService> {
   const settings = { ...read_service_settings(process.env), ...options.settings };
-  const engine = await start_engine_pool(settings.pool);
+  const engine = await start_engine_pool(settings.pool, load_oeis(settings.oeis_path, log_info));
   try {
     const handle = create_find_next_3({ allowed_origins: settings.allowed_origins, engine });
     const server = create_guarded_server({ limits: settings.limits, handle });

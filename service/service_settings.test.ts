@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   local_app_origins,
@@ -81,5 +82,25 @@ describe("when the service's limits and pool are read", () => {
     const read = () => read_service_settings({ [name]: text });
     expect(read).toThrow(SettingError);
     expect(read).toThrow(`${name}: "${text}" is not a whole number ${accepts}`);
+  });
+});
+
+describe("when NEXT_TERM_OEIS is read", () => {
+  it("then an unset or blank setting means no lookup, since the repository ships no index", () => {
+    expect(read_service_settings({}).oeis_path).toBeUndefined();
+    expect(read_service_settings({ NEXT_TERM_OEIS: " " }).oeis_path).toBeUndefined();
+  });
+
+  it("then a file that is there is taken, as an absolute path", () => {
+    const path = read_service_settings({ NEXT_TERM_OEIS: "package.json" }).oeis_path;
+    expect(path).toBe(resolve("package.json"));
+  });
+
+  it("then a file that is not there stops the service at start", () => {
+    const read = () => read_service_settings({ NEXT_TERM_OEIS: "no/such/stripped.gz" });
+    expect(read).toThrow(SettingError);
+    expect(read).toThrow(
+      'NEXT_TERM_OEIS: "no/such/stripped.gz" is not the path of an OEIS stripped file or of its index',
+    );
   });
 });

@@ -4,6 +4,10 @@
  * what it accepts, rather than running with a value nobody meant.
  */
 import { availableParallelism } from "node:os";
+import { oeis_path_of } from "./oeis/oeis_files.ts";
+import { SettingError } from "./setting_error.ts";
+
+export { SettingError };
 
 /** Origins of the app in the local stack, which may call the service by default. */
 export const local_app_origins: readonly string[] = [
@@ -32,11 +36,11 @@ export interface ServiceSettings {
   readonly allowed_origins: readonly string[];
   readonly limits: ConnectionLimits;
   readonly pool: PoolSettings;
-}
-
-/** A setting with a value it does not accept; the message says which and what it takes. */
-export class SettingError extends Error {
-  override readonly name = "SettingError";
+  /**
+   * The OEIS file to look series up in (NEXT_TERM_OEIS: a stripped file, plain or gzip, or
+   * its index), else the index a deployed service ships; undefined: no lookup.
+   */
+  readonly oeis_path: string | undefined;
 }
 
 // A worker per core, less the one the HTTP layer runs on.
@@ -56,6 +60,7 @@ export function read_service_settings(env: NodeJS.ProcessEnv): ServiceSettings {
       workers: read_count(env, "NEXT_TERM_WORKERS", default_workers, { min: 1, max: 256 }),
       queue_bound: read_count(env, "NEXT_TERM_QUEUE", 64, { min: 0, max: 100_000 }),
     },
+    oeis_path: oeis_path_of(env.NEXT_TERM_OEIS),
   };
 }
 

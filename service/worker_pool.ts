@@ -18,6 +18,11 @@ export interface WorkerPoolOptions {
 export interface WorkerPool<Input, Output> {
   /** Runs `input` on a worker; rejects with `signal.reason` once the signal aborts. */
   run(input: Input, signal?: AbortSignal): Promise<Output>;
+  /**
+   * Workers start with `worker_data` from now on: idle ones are replaced at once, busy ones
+   * once their job is done, so no job is cut short.
+   */
+  renew(worker_data: unknown): void;
   close(): Promise<void>;
 }
 
@@ -72,6 +77,8 @@ interface Job<Input, Output> {
 
 interface Slot<Input, Output> {
   readonly worker: Worker;
+  /** The `renew` count when it started; an older worker is replaced when next idle. */
+  readonly generation: number;
   ready: boolean;
   job?: Job<Input, Output> | undefined;
 }
@@ -84,12 +91,15 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
   readonly #queue: Job<Input, Output>[] = [];
   readonly #startup: Promise<void>[] = [];
   #closed = false;
+  #worker_data: unknown;
+  #generation = 0;
   // Set when a worker dies before it is ready: its module cannot load, and its replacements
   // would only die the same way.
   #broken: Error | undefined;
 
   constructor(options: WorkerPoolOptions) {
     this.#options = options;
+    this.#worker_data = options.worker_data;
     for (let i = 0; i < options.workers; i += 1) this.#startup.push(this.#spawn());
     this.started = Promise.all(this.#startup).then(() => undefined);
   }
@@ -115,6 +125,12 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
     });
   }
 
+  renew(worker_data: unknown): void {
+    this.#worker_data = worker_data;
+    this.#generation += 1;
+    for (const slot of this.#idle.splice(0)) this.#replace(slot);
+  }
+
   async close(): Promise<void> {
     this.#closed = true;
     for (const job of this.#queue.splice(0)) this.#fail(job, new Error("the worker pool closed"));
@@ -128,7 +144,8 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
 
   #spawn(): Promise<void> {
     const slot: Slot<Input, Output> = {
-      worker: start_thread(this.#options.module, this.#options.worker_data),
+      worker: start_thread(this.#options.module, this.#worker_data),
+      generation: this.#generation,
       ready: false,
     };
     this.#slots.add(slot);
@@ -139,11 +156,11 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
         if (reply.kind === "ready") {
           slot.ready = true;
           resolve();
-          this.#idle.push(slot);
+          this.#become_idle(slot);
         } else {
           const job = slot.job;
           slot.job = undefined;
-          this.#idle.push(slot);
+          this.#become_idle(slot);
           if (job && reply.kind === "done") this.#fulfil(job, reply.output);
           else if (job && reply.kind === "failed") this.#fail(job, new Error(reply.message));
         }
@@ -164,6 +181,18 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
       slot.worker.on("error", ended);
       slot.worker.on("exit", (code) => ended(new Error(`a pool worker exited with code ${code}`)));
     });
+  }
+
+  #become_idle(slot: Slot<Input, Output>): void {
+    if (slot.generation === this.#generation) this.#idle.push(slot);
+    else this.#replace(slot);
+  }
+
+  // The slot leaves the pool before its worker ends, so its exit starts no second replacement.
+  #replace(slot: Slot<Input, Output>): void {
+    if (!this.#slots.delete(slot)) return;
+    void slot.worker.terminate();
+    if (!this.#closed) void this.#spawn().catch(() => {});
   }
 
   #dispatch(): void {

@@ -2,7 +2,9 @@
  * The next-term service of the local stack, in a child process of its own so that a crash
  * takes down only the service; it is started again unless it dies right at start.
  */
+import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { default_stripped_path } from "../../service/oeis/oeis_files.ts";
 import { check_port_free } from "./free_port.ts";
 import { keep_running } from "./kept_running.ts";
 import { start_server_child } from "./process_group.ts";
@@ -47,6 +49,10 @@ export async function start_next_term_service(
         NODE_ENV: "production",
         NEXT_TERM_PORT: String(options.port),
         NEXT_TERM_ALLOWED_ORIGINS: options.allowed_origins.join(","),
+        // The OEIS file of the setting, else the one `npm start` looks for by default.
+        NEXT_TERM_OEIS:
+          process.env.NEXT_TERM_OEIS ??
+          (existsSync(default_stripped_path) ? default_stripped_path : ""),
       },
       on_line: options.on_line,
       url,

@@ -1,12 +1,22 @@
 /**
  * Batch guessing: one series a line on standard input, as comma-separated integers; one next
  * term a line on standard output, in order. A line that is not a series gets an empty line,
- * and a note on standard error, so the output stays aligned with the input.
+ * and a note on standard error, so the output stays aligned with the input. With
+ * NEXT_TERM_OEIS set, the OEIS lookup weighs in (its index is built first if need be).
  */
 import { createInterface } from "node:readline";
-import { guess_next } from "./index.ts";
+import { ensure_index, oeis_path_of, progress_lines } from "../oeis/oeis_files.ts";
+import { guess_next, type Lookup } from "./index.ts";
 import { parse_series } from "./parse_series.ts";
 
+async function lookup_of_setting(): Promise<Lookup | undefined> {
+  const path = oeis_path_of(process.env.NEXT_TERM_OEIS);
+  if (path === undefined) return undefined;
+  const note = (line: string) => process.stderr.write(`${line}\n`);
+  return { index: await ensure_index(path, progress_lines("OEIS index", note)) };
+}
+
+const lookup = await lookup_of_setting();
 const lines = createInterface({ input: process.stdin, crlfDelay: Infinity });
 let line_number = 0;
 let failed = false;
@@ -19,6 +29,6 @@ for await (const line of lines) {
     failed = true;
     continue;
   }
-  process.stdout.write(`${guess_next(terms).next}\n`);
+  process.stdout.write(`${guess_next(terms, lookup).next}\n`);
 }
 process.exitCode = failed ? 1 : 0;

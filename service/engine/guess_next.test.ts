@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { guess_next } from "./index.ts";
+import { fixture_index } from "../test_support/oeis_fixture.ts";
+import { guess_next, type Guess } from "./index.ts";
 import { interpolate } from "./polynomial.ts";
 
 const series = (text: string): bigint[] => text.split(",").map((t) => BigInt(t));
@@ -131,5 +132,50 @@ describe("guess_next", () => {
     const guess = guess_next(series(text));
     expect(guess.rule.formula).toBe(formula);
     expect(guess.rule.parameters).toEqual(parameters);
+  });
+});
+
+function expect_alternatives_apart(guess: Guess): void {
+  const nexts = guess.alternatives.map((a) => a.next);
+  expect(nexts.length).toBeLessThanOrEqual(2);
+  expect(new Set([guess.next, ...nexts]).size).toBe(nexts.length + 1);
+}
+
+describe("guess_next's alternatives", () => {
+  it.each([
+    // every fitted rule says 32: the last resort is the one that says otherwise
+    { text: "1,2,4,8,16", next: 32n, families: ["interpolation"] },
+    { text: "1,1,2,3,5", next: 7n, families: ["catalogue", "interpolation"] },
+    { text: "0,1,1,2,4", next: 9n, families: ["catalogue", "catalogue"] },
+  ])(
+    "when only the algebra speaks to $text, then they are its other rules: $families",
+    ({ text, next, families }) => {
+      const guess = guess_next(series(text));
+      expect(guess.next).toBe(next);
+      expect(guess.alternatives.map((a) => a.rule.family)).toEqual(families);
+      expect_alternatives_apart(guess);
+    },
+  );
+
+  it("when an OEIS lookup is given, then it weighs in, and the rest are alternatives, best first", async () => {
+    const lookup = {
+      index: await fixture_index([
+        "A000041 ,1,1,2,3,5,7,11,15,22,30,42",
+        "A000045 ,0,1,1,2,3,5,8,13,21,34,55",
+        "A000200 ,1,1,2,3,5,8,13,21,34,56",
+      ]),
+    };
+    // alone, the algebra takes the partition numbers of its catalogue
+    expect(guess_next(series("1,1,2,3,5")).next).toBe(7n);
+    const guess = guess_next(series("1,1,2,3,5"), lookup);
+    expect(guess.next).toBe(8n);
+    expect(guess.rule).toMatchObject({ family: "oeis", oeis: "A000045" });
+    expect(guess.alternatives[0]).toMatchObject({ next: 7n, rule: { oeis: "A000041" } });
+    expect_alternatives_apart(guess);
+    // what the lookup does not know, the algebra answers as it does alone
+    expect(guess_next(series("2,9,22,41,66"), lookup)).toMatchObject({
+      next: 97n,
+      rule: { family: "polynomial" },
+    });
   });
 });

@@ -1,9 +1,23 @@
+import {
+  arbitrate,
+  lookup_evidence,
+  rule_evidence,
+  shape_evidence,
+  type Evidence,
+} from "./arbitration.ts";
+import { arbitration_weights } from "./arbitration_weights.ts";
 import type { Candidate, Rule } from "./candidate.ts";
+import { lookup_rule } from "./lookup_rule.ts";
+import { look_up, type Lookup } from "./oeis_lookup.ts";
 import { interpolate } from "./polynomial.ts";
 import { rank } from "./rank.ts";
 import { full_search, precedes, type Ranked } from "./search.ts";
 
+export type { Lookup } from "./oeis_lookup.ts";
+
 export type { Rule } from "./candidate.ts";
+
+type Search = ReturnType<typeof full_search>;
 
 /** Another rule that explains the terms, with a next term other than the answer's. */
 export interface Alternative {
@@ -59,25 +73,106 @@ class ChosenRule implements Rule {
   }
 }
 
-/** Guesses the term that follows `terms` (1 to 64 of them). Pure and exact. */
-export function guess_next(terms: readonly bigint[]): Guess {
-  if (terms.length === 0) throw new RangeError("guess_next: expected at least one term");
+/**
+ * The algebra's answer: its best rule, and the rule that says it best, the agreeing one with
+ * fewest parameters (a catalogue run has few parameters but says less than a formula).
+ */
+function algebra_answer(terms: readonly bigint[]): {
+  best: Candidate;
+  reported: Candidate;
+  search: Search;
+} {
   const search = full_search(terms).run_bounded();
   const chosen = search.best;
   if (chosen === undefined) {
     const last_resort = interpolate(terms);
-    return { next: last_resort.next, rule: new ChosenRule(last_resort), alternatives: [] };
+    return { best: last_resort, reported: last_resort, search };
   }
-  // of the fitted rules that agree on the answer, the one with fewest parameters says it best
-  // (a catalogue run has few parameters but says less than a formula)
   search.run_fewer_free(chosen.candidate.free);
-  let best: Ranked = chosen;
+  let reported: Ranked = chosen;
   for (const r of search.found) {
     const c = r.candidate;
     if (c.next !== chosen.candidate.next || c.family === "catalogue") continue;
-    if (c.free < best.candidate.free || (c.free === best.candidate.free && precedes(r, best))) {
-      best = r;
+    if (
+      c.free < reported.candidate.free ||
+      (c.free === reported.candidate.free && precedes(r, reported))
+    ) {
+      reported = r;
     }
   }
-  return { next: best.candidate.next, rule: new ChosenRule(best.candidate), alternatives: [] };
+  return { best: chosen.candidate, reported: reported.candidate, search };
+}
+
+/**
+ * Adds to `alternatives` the algebra's rules with other next terms than those already there,
+ * best first, up to `max_alternatives`: those the search found on its way to the answer (it
+ * is not run further for them: that would cost as much as the answer), then the last resort.
+ */
+function add_algebra_alternatives(
+  alternatives: Alternative[],
+  search: Search,
+  answer: bigint,
+): Alternative[] {
+  const taken = new Set<bigint>([answer, ...alternatives.map((a) => a.next)]);
+  const found = [...search.found]
+    .sort((a, b) => (precedes(a, b) ? -1 : precedes(b, a) ? 1 : 0))
+    .map((r) => r.candidate);
+  const add = (candidate: Candidate) => {
+    if (alternatives.length >= max_alternatives || taken.has(candidate.next)) return;
+    taken.add(candidate.next);
+    alternatives.push({ next: candidate.next, rule: new ChosenRule(candidate) });
+  };
+  found.forEach(add);
+  if (alternatives.length < max_alternatives) add(interpolate(search.terms));
+  return alternatives;
+}
+
+/** The most alternatives a guess carries. */
+const max_alternatives = 2;
+
+/**
+ * Everything that speaks for a next term: the algebra's answer and, with an OEIS index, what
+ * the lookups find. The benchmarks and the tuner of the arbitration read it too.
+ */
+export function gather_evidence(
+  terms: readonly bigint[],
+  lookup: Lookup | undefined,
+): { evidence: Evidence[]; search: Search } {
+  const { best, reported, search } = algebra_answer(terms);
+  const evidence = [rule_evidence(best, () => new ChosenRule(reported))];
+  if (lookup !== undefined) {
+    for (const answer of look_up(lookup, terms)) {
+      evidence.push(lookup_evidence(answer, () => lookup_rule(lookup.index, answer)));
+    }
+    const nexts = new Set(evidence.map((e) => e.next));
+    for (const next of nexts) evidence.push(shape_evidence(terms, next));
+  }
+  return { evidence, search };
+}
+
+/**
+ * Guesses the term that follows `terms` (1 to 64 of them). Pure and exact. With an OEIS
+ * index the lookups weigh in; without one the answer is the algebra's.
+ */
+export function guess_next(terms: readonly bigint[], lookup?: Lookup): Guess {
+  if (terms.length === 0) throw new RangeError("guess_next: expected at least one term");
+  const { evidence, search } = gather_evidence(terms, lookup);
+  if (lookup === undefined) {
+    const only = evidence[0]!;
+    return {
+      next: only.next,
+      rule: only.rule!(),
+      alternatives: add_algebra_alternatives([], search, only.next),
+    };
+  }
+  const verdicts = arbitrate(evidence, arbitration_weights);
+  const answer = verdicts[0]!;
+  const alternatives = verdicts
+    .slice(1, 1 + max_alternatives)
+    .map((v) => ({ next: v.next, rule: v.rule() }));
+  return {
+    next: answer.next,
+    rule: answer.rule(),
+    alternatives: add_algebra_alternatives(alternatives, search, answer.next),
+  };
 }

@@ -14,7 +14,7 @@ function abs_big(x: bigint): bigint {
   return x < 0n ? -x : x;
 }
 
-function gcd_big(a: bigint, b: bigint): bigint {
+export function gcd_big(a: bigint, b: bigint): bigint {
   a = abs_big(a);
   b = abs_big(b);
   while (b !== 0n) [a, b] = [b, a % b];
@@ -41,16 +41,16 @@ export function to_text(a: Rational): string {
  * system look consistent or degenerate modulo one or two of them (its terms all multiples of
  * one, say), but a 64-bit term has too few bits to do so modulo all three.
  */
-export const CHECK_PRIMES: readonly number[] = [0, 1, 2].map(prime);
+export const check_primes: readonly number[] = [0, 1, 2].map(prime);
 /**
  * Below this many unknowns the exact elimination costs about what a check does, so the first
  * prime is enough; the others guard the larger systems, whose exact work a chosen input could
  * make dear.
  */
 const guarded_unknowns = 4;
-const check_primes_big = CHECK_PRIMES.map(BigInt);
+const check_primes_big = check_primes.map(BigInt);
 
-/** The rows [coefficients…, right-hand side] of a system, modulo p (`CHECK_PRIMES`). */
+/** The rows [coefficients…, right-hand side] of a system, modulo p (`check_primes`). */
 export type RowsModulo = (p: number, p_big: bigint) => number[][];
 
 /**
@@ -89,9 +89,9 @@ function inconsistent_modulo(m: number[][], unknowns: number, p: number, work: W
  * when one proves nothing, as for the systems that do have a solution.
  */
 export function proven_inconsistent(rows: RowsModulo, unknowns: number, work: Work): boolean {
-  const primes = unknowns < guarded_unknowns ? 1 : CHECK_PRIMES.length;
+  const primes = unknowns < guarded_unknowns ? 1 : check_primes.length;
   for (let i = 0; i < primes; i++) {
-    const p = CHECK_PRIMES[i]!;
+    const p = check_primes[i]!;
     if (inconsistent_modulo(rows(p, check_primes_big[i]!), unknowns, p, work)) return true;
   }
   return false;

@@ -4,7 +4,7 @@ import { families } from "./families.ts";
 import { all_candidates, guess_next } from "./index.ts";
 import { interpolate } from "./polynomial.ts";
 import { solve_exact } from "./rational.ts";
-import { full_search, GUESS_WORK } from "./search.ts";
+import { full_search, guess_work } from "./search.ts";
 import { Work } from "./work.ts";
 
 const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
@@ -173,9 +173,9 @@ describe("guess_next", () => {
   it("when given any 1 to 64 signed 64-bit terms, then answers by the best rule found within the budget", () => {
     fc.assert(
       fc.property(wide_terms, (terms) => {
-        const work = new Work(GUESS_WORK);
+        const work = new Work(guess_work);
         const best = full_search(terms, work).run_bounded().best?.candidate;
-        expect(work.spent).toBeLessThanOrEqual(GUESS_WORK);
+        expect(work.spent).toBeLessThanOrEqual(guess_work);
         const rule = best ?? interpolate(terms);
         expect(rule.generate(terms.length)).toEqual(terms);
         expect(guess_next(terms).next).toBe(rule.next);

@@ -120,7 +120,7 @@ const half_plan = planner("half");
  * order on 64 random 64-bit terms takes about 7M, so that only inputs built to make the search
  * slow are cut short (`npm run bench:engine_worst`).
  */
-export const GUESS_WORK = 10e6;
+export const guess_work = 10e6;
 
 /** The searches of one guess: the derived series' searches share its budget. */
 class GuessContext implements FitContext {
@@ -240,5 +240,5 @@ class Search {
 }
 
 /** A search over every family and transform, the catalogue's runs included, within a budget. */
-export const full_search = (terms: readonly bigint[], work = new Work(GUESS_WORK)): Search =>
+export const full_search = (terms: readonly bigint[], work = new Work(guess_work)): Search =>
   new Search(terms, full_plan(terms.length), new GuessContext(work));

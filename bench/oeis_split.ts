@@ -1,0 +1,66 @@
+/**
+ * The split the lookup is measured on: an index of the dev file's sequences up to A200000,
+ * scored on those after it, so that no sequence is predicted from itself; and the windows
+ * a(1..5) → a(6) and a(6..10) → a(11) that every benchmark scores.
+ */
+import type { Span, OeisIndex } from "../service/engine/oeis_index.ts";
+import { open_index, sequence_of } from "../service/engine/oeis_index.ts";
+import { build_index } from "../service/oeis/build_index.ts";
+import type { OeisSequence } from "./oeis_lines.ts";
+
+export const oeis_dir = new URL("../../shared/oeis/", import.meta.url).pathname;
+export const dev_file = `${oeis_dir}oeis_dev.txt.gz`;
+export const easy_file = `${oeis_dir}oeis_easy10k.txt.gz`;
+
+/** The index holds A-numbers up to this; the sequences after it are scored. */
+export const indexed_up_to = 200_000;
+
+export const windows = [
+  { name: "a(1..5) → a(6)", start: 0 },
+  { name: "a(6..10) → a(11)", start: 5 },
+] as const;
+export const window_size = 5;
+const int64_min = -(1n << 63n);
+const int64_max = (1n << 63n) - 1n;
+
+export interface Window {
+  /** 0 or 1: which of `windows`. */
+  readonly window: number;
+  readonly terms: readonly bigint[];
+  readonly answer: bigint;
+}
+
+/**
+ * The windows of a sequence that can be scored; one with a term outside the signed 64-bit
+ * range is `skipped`, since the service refuses such input.
+ */
+export function windows_of(sequence: OeisSequence): { scored: Window[]; skipped: number[] } {
+  const scored: Window[] = [];
+  const skipped: number[] = [];
+  windows.forEach((w, window) => {
+    const answer = sequence.terms[w.start + window_size];
+    if (answer === undefined) return;
+    const terms = sequence.terms.slice(w.start, w.start + window_size);
+    if (terms.some((t) => t < int64_min || t > int64_max)) skipped.push(window);
+    else scored.push({ window, terms, answer });
+  });
+  return { scored, skipped };
+}
+
+/** The index of the dev file's sequences up to A200000 (about 20 s to build). */
+export async function split_index(file = dev_file): Promise<OeisIndex> {
+  return open_index(await build_index(file, { keep: (a) => a <= indexed_up_to }));
+}
+
+/** The sequences from this A-number on, which a lookup then ignores. */
+export function excluding_from(index: OeisIndex, a_number: number): Span {
+  let first = 0;
+  while (first < index.a_numbers.length && index.a_numbers[first]! < a_number) first++;
+  return { from: index.starts[first]!, to: index.tokens.length };
+}
+
+/** The sequence itself, which a lookup then ignores; undefined when the index lacks it. */
+export function excluding_sequence(index: OeisIndex, a_number: string): Span | undefined {
+  const s = sequence_of(index, a_number);
+  return s === undefined ? undefined : { from: index.starts[s]!, to: index.starts[s + 1]! };
+}

@@ -1,0 +1,162 @@
+/**
+ * Arbitration between what the algebra fits and what the OEIS says, by evidence. Each piece
+ * of evidence for a next term has features (how many terms a rule checked, how many
+ * sequences continue a lookup so, and their share of all that continue it, …), and its
+ * weight is the sum of the features' weights; a next term's score adds the best weight of
+ * each source that names it, so that agreeing sources add up. The weights are tuned on OEIS
+ * windows by `bench/tune_arbitration.ts` (a conditional logit: the softmax of the scores of a
+ * window's next terms, fitted to the right one).
+ */
+import type { Candidate } from "./candidate.ts";
+import type { Rule } from "./index.ts";
+import type { LookupAnswer, Via } from "./oeis_lookup.ts";
+import { cost } from "./rank.ts";
+
+/**
+ * Where evidence comes from: the algebra's best rule, its last resort, a kind of lookup, or
+ * the shape of the series with the next term (which names no rule).
+ */
+type Source = "rule" | "last_resort" | "shape" | Via;
+
+export interface Evidence {
+  readonly next: bigint;
+  readonly source: Source;
+  /** Feature values by name; the weights are looked up by the same names. */
+  readonly features: Readonly<Record<string, number>>;
+  /** The rule that says so; undefined for the shape, which only weighs. */
+  readonly rule: (() => Rule) | undefined;
+}
+
+export type Weights = Readonly<Record<string, number>>;
+
+/** Terms checked beyond a rule's parameters, in buckets: 3 or more is as good as any. */
+const checked_buckets = 3;
+
+export function rule_evidence(candidate: Candidate, rule: () => Rule): Evidence {
+  if (candidate.family === "interpolation") {
+    return { next: candidate.next, source: "last_resort", features: { last_resort: 1 }, rule };
+  }
+  const bucket = Math.min(Math.max(candidate.checked, 0), checked_buckets);
+  // a catalogue run is a known sequence, as a lookup's match is: the two are one source, and
+  // a next term they both name gets the better of them, not both
+  const catalogue = candidate.family === "catalogue";
+  const features = {
+    [`rule:checked_${bucket}`]: 1,
+    "rule:cost": cost(candidate),
+    "rule:catalogue": catalogue ? 1 : 0,
+  };
+  return { next: candidate.next, source: catalogue ? "match" : "rule", features, rule };
+}
+
+/** The names of a kind of lookup's features, made once. */
+const feature_names = new Map<Via, Readonly<Record<string, string>>>();
+
+function names_of(via: Via): Readonly<Record<string, string>> {
+  let names = feature_names.get(via);
+  if (names === undefined) {
+    names = Object.fromEntries(
+      ["log_support", "share", "top", "well_known", "log_starting", "missing", "beside_match"].map(
+        (f) => [f, `${via}:${f}`],
+      ),
+    );
+    feature_names.set(via, names);
+  }
+  return names;
+}
+
+export function lookup_evidence(answer: LookupAnswer, rule: () => Rule): Evidence {
+  const v = answer.via;
+  const name = names_of(v);
+  const features: Record<string, number> = {
+    [v]: 1,
+    [name.log_support!]: Math.log2(answer.support),
+    [name.share!]: answer.support / answer.total,
+    [name.top!]: answer.rank === 0 ? 1 : 0,
+    [name.well_known!]: answer.well_known ? 1 : 0,
+    [name.log_starting!]: Math.log2(1 + answer.starting),
+  };
+  if (v === "backoff") {
+    features[name.missing!] = answer.lag;
+    features[name.beside_match!] = answer.whole_matched ? 1 : 0;
+  }
+  return { next: answer.next, source: v, features, rule };
+}
+
+/** A ratio's distance from another, in natural logarithms, as far as it matters. */
+const ratio_gap_cap = 3;
+
+/**
+ * How the next term fits the series' shape: a rise that stops, a sign or a parity that every
+ * term shares and the next term breaks, a term that repeats one of the series, a step out of
+ * line with the last steps.
+ */
+export function shape_evidence(terms: readonly bigint[], next: bigint): Evidence {
+  const n = terms.length;
+  const last = terms[n - 1]!;
+  let rises = n >= 2;
+  for (let i = 1; i < n && rises; i++) rises = terms[i]! > terms[i - 1]!;
+  const all_nonnegative = terms.every((t) => t >= 0n);
+  const all_nonpositive = terms.every((t) => t <= 0n);
+  const parity = last & 1n;
+  const one_parity = n >= 3 && terms.every((t) => (t & 1n) === parity);
+  const features: Record<string, number> = {
+    "shape:falls_after_rise": rises && next <= last ? 1 : 0,
+    "shape:sign_break": (all_nonnegative && next < 0n) || (all_nonpositive && next > 0n) ? 1 : 0,
+    "shape:parity_break": one_parity && (next & 1n) !== parity ? 1 : 0,
+    "shape:repeats": terms.includes(next) ? 1 : 0,
+  };
+  if (rises && n >= 3 && next > last) {
+    const step = (a: bigint, b: bigint) => Number(b - a);
+    const ratio = (a: number, b: number) => Math.log(b / a);
+    const before = ratio(step(terms[n - 3]!, terms[n - 2]!), step(terms[n - 2]!, last));
+    const after = ratio(step(terms[n - 2]!, last), step(last, next));
+    features["shape:step_gap"] = Math.min(Math.abs(after - before), ratio_gap_cap);
+  }
+  return { next, source: "shape", features, rule: undefined };
+}
+
+function weigh(evidence: Evidence, weights: Weights): number {
+  let score = 0;
+  for (const name in evidence.features) score += (weights[name] ?? 0) * evidence.features[name]!;
+  return score;
+}
+
+/** A next term, its score, and the rule of the evidence that weighs most for it. */
+export interface Verdict {
+  readonly next: bigint;
+  readonly score: number;
+  readonly rule: () => Rule;
+}
+
+/** The next terms the evidence names, best first. */
+export function arbitrate(evidence: readonly Evidence[], weights: Weights): Verdict[] {
+  interface Tally {
+    rule: (() => Rule) | undefined;
+    best_weight: number;
+    by_source: Map<Source, number>;
+  }
+  const tallies = new Map<bigint, Tally>();
+  for (const e of evidence) {
+    const w = weigh(e, weights);
+    let tally = tallies.get(e.next);
+    if (tally === undefined) {
+      tally = { rule: undefined, best_weight: -Infinity, by_source: new Map() };
+      tallies.set(e.next, tally);
+    }
+    if (e.rule !== undefined && w > tally.best_weight) {
+      tally.rule = e.rule;
+      tally.best_weight = w;
+    }
+    const seen = tally.by_source.get(e.source);
+    if (seen === undefined || w > seen) tally.by_source.set(e.source, w);
+  }
+  const verdicts: Verdict[] = [];
+  for (const [next, t] of tallies) {
+    if (t.rule === undefined) continue;
+    let score = 0;
+    for (const w of t.by_source.values()) score += w;
+    verdicts.push({ next, score, rule: t.rule });
+  }
+  // stable: on equal scores the evidence found first (the algebra's) stays first
+  return verdicts.sort((a, b) => b.score - a.score);
+}

@@ -1,0 +1,85 @@
+/** A lookup answer as a rule: which sequence, where, and a formula for a(n) in its terms. */
+import type { Rule } from "./index.ts";
+import { a_number_text, type OeisIndex } from "./oeis_index.ts";
+import type { LookupAnswer } from "./oeis_lookup.ts";
+import { well_known } from "./well_known.ts";
+
+/** Choosing a sequence and where in it: one parameter, like a catalogue run. */
+const sequence_free = 1;
+
+const index_text = (n_factor: number, shift: number): string => {
+  const n = n_factor === 1 ? "n" : `${n_factor}n`;
+  return shift === 0 ? n : shift > 0 ? `${n} + ${shift}` : `${n} − ${-shift}`;
+};
+
+/**
+ * The sequence's term that lines up with a(n + shift), as text. Without its offset (the
+ * stripped file has none) a term is named by its place among the listed ones, from 1.
+ */
+function term_namer(answer: LookupAnswer, oeis: string, offset: number | undefined) {
+  // the looked-up term i lines up with a(i + 1 + lag) and is listed at answer.offset + i·stride
+  const first = offset ?? 1;
+  return (shift: number): string => {
+    const constant = answer.offset + first + (shift - 1 - answer.lag) * answer.stride;
+    return `${oeis}(${index_text(answer.stride, constant)})`;
+  };
+}
+
+class LookupRule implements Rule {
+  readonly family = "oeis";
+  readonly checked: number;
+  readonly free: number;
+  readonly oeis: string;
+  readonly name?: string;
+  readonly #answer: LookupAnswer;
+  readonly #offset: number | undefined;
+
+  constructor(index: OeisIndex, answer: LookupAnswer) {
+    this.#answer = answer;
+    this.oeis = a_number_text(index.a_numbers[answer.sequence]!);
+    const known = well_known(this.oeis);
+    if (known !== undefined) this.name = known.name;
+    this.#offset = known?.offset;
+    const transform_free = answer.via === "match" || answer.via === "backoff" ? 0 : 1;
+    this.free = sequence_free + transform_free;
+    this.checked = Math.max(0, answer.matched - this.free);
+  }
+
+  get parameters(): Readonly<Record<string, string>> {
+    const a = this.#answer;
+    return {
+      sequence: this.oeis,
+      position: String(a.offset + 1),
+      via: a.via,
+      support: String(a.support),
+      of: String(a.total),
+    };
+  }
+
+  get formula(): string {
+    const term = term_namer(this.#answer, this.oeis, this.#offset);
+    // a suffix's match says nothing of the terms before it
+    const lag = this.#answer.lag;
+    const formula = `a(n) = ${this.#answer.in_terms_of(term)}${lag > 0 ? `, for n > ${lag}` : ""}`;
+    return this.#offset === undefined
+      ? `${formula}, counting ${this.oeis}'s terms from 1`
+      : formula;
+  }
+
+  toJSON(): Rule {
+    const { family, parameters, formula, checked, free, oeis, name } = this;
+    return {
+      family,
+      parameters,
+      formula,
+      checked,
+      free,
+      oeis,
+      ...(name === undefined ? {} : { name }),
+    };
+  }
+}
+
+export function lookup_rule(index: OeisIndex, answer: LookupAnswer): Rule {
+  return new LookupRule(index, answer);
+}

@@ -1,0 +1,126 @@
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import { beforeAll, describe, expect, it } from "vitest";
+import { fixture_index } from "../test_support/oeis_fixture.ts";
+import {
+  continuations,
+  end_token,
+  open_index,
+  sequence_at,
+  sequence_of,
+  strided_continuations,
+  token_of,
+  tokens_of,
+  value_of,
+  type OeisIndex,
+} from "./oeis_index.ts";
+
+const big = 2n ** 64n + 1n;
+const below_doubles = -(2n ** 53n) - 1n;
+
+const lines = [
+  "A000001 ,1,2,3,4,5,6,7,8,9,10",
+  "A000002 ,1,2,3,4,5,7,9,11",
+  "A000003 ,0,1,2,3,4,5,6,100",
+  "A000004 ,1,2,1,2,1,2,1,2,1,2,1,2,1,2,3",
+  `A000005 ,5,${big},${below_doubles},42,7`,
+  "A000006 ,70,71,72,73,74,75",
+  "A000007 ,80,81,82,83",
+  // 73, 75 and 80 are common, so that a strided lookup of the run below starts from 71
+  "A000008 ,73,0,73,0,73,0,75,0,75,0,75,0,80,0,80,0,80,0,9,9,9",
+];
+
+let index: OeisIndex;
+beforeAll(async () => {
+  index = await fixture_index(lines);
+});
+
+const terms = (text: string): bigint[] => text.split(",").map(BigInt);
+
+/** The continuations as "next:sequences" texts, most voted first. */
+function votes(text: string, excluded?: { from: number; to: number }): string[] {
+  const query = tokens_of(index, terms(text));
+  if (query === undefined) return [];
+  return continuations(index, query, { excluded }).best.map(
+    (c) => `${value_of(index, c.token)}:${c.sequences}`,
+  );
+}
+
+describe("when the index is asked what follows a run of terms", () => {
+  it.each([
+    // at any offset, each next term voted by the sequences that continue so
+    { run: "1,2,3,4,5", found: ["6:2", "7:1"] },
+    { run: "2,3,4", found: ["5:3"] },
+    // a periodic sequence repeats its runs but votes once
+    { run: "1,2,1,2,1", found: ["2:1"] },
+    // longer than the sort: checked term by term
+    { run: "1,2,3,4,5,6", found: ["7:1", "100:1"] },
+    { run: "1,2,3,4,5,6,7", found: ["8:1"] },
+    // the last listed terms have no next term to vote for
+    { run: "6,7,8,9,10", found: [] },
+    // terms beyond 2^53 and 2^64, of either sign
+    { run: `5,${big},${below_doubles}`, found: ["42:1"] },
+  ])("then $run is followed by $found", ({ run, found }) => {
+    expect(votes(run)).toEqual(found);
+  });
+
+  it("then a term that no sequence lists matches nothing", () => {
+    expect(tokens_of(index, terms("1,2,3,4,12345"))).toBeUndefined();
+    expect(token_of(index, 2n ** 64n)).toBe(end_token);
+    expect(token_of(index, 2n ** 53n + 1n)).toBe(end_token);
+  });
+
+  it("then a sequence left out does not vote", () => {
+    const first = sequence_of(index, "A000001")!;
+    const excluded = { from: index.starts[first]!, to: index.starts[first + 1]! };
+    expect(votes("1,2,3,4,5", excluded)).toEqual(["7:1", "6:1"]);
+  });
+
+  it("then the lowest A-number among the voters is where the run was found", () => {
+    const query = tokens_of(index, terms("2,3,4,5"))!;
+    const six = continuations(index, query).best.find((c) => value_of(index, c.token) === 6n)!;
+    const sequence = sequence_at(index, six.position);
+    expect(index.a_numbers[sequence]).toBe(1);
+    expect(six.position - index.starts[sequence]!).toBe(1);
+  });
+
+  it("then every other term of a sequence is found too, and never across two sequences", () => {
+    const strided = (text: string) =>
+      strided_continuations(index, tokens_of(index, terms(text))!, 2).best.map((c) =>
+        value_of(index, c.token),
+      );
+    expect(strided("2,4,6,8")).toEqual([10n]);
+    expect(strided("1,3,5")).toEqual([7n, 9n, 100n]);
+    // 71, 73, 75 of A000006 and every other term on would be 80 then 82, of A000007
+    expect(strided("71,73,75,80")).toEqual([]);
+  });
+});
+
+describe("when the index is handed to a worker thread", () => {
+  it("then the worker reopens it over the same shared memory and looks up as here", async () => {
+    const worker = new Worker(
+      fileURLToPath(new URL("../test_support/index_worker.mjs", import.meta.url)),
+      { workerData: { buffer: index.buffer } },
+    );
+    try {
+      const reply = await new Promise<{ shared: boolean; bytes: number; next: string[] }>(
+        (resolve, reject) => {
+          worker.once("message", resolve);
+          worker.once("error", reject);
+          worker.postMessage("1,2,3,4,5");
+        },
+      );
+      expect(reply).toEqual({ shared: true, bytes: index.buffer.byteLength, next: ["6", "7"] });
+    } finally {
+      await worker.terminate();
+    }
+  }, 30_000);
+
+  it("then a buffer that is no index is refused", () => {
+    expect(() => open_index(new SharedArrayBuffer(16))).toThrow(/too short/);
+    expect(() => open_index(new SharedArrayBuffer(4096))).toThrow(/not an OEIS index/);
+    const truncated = new SharedArrayBuffer(256);
+    new Uint8Array(truncated).set(new Uint8Array(index.buffer, 0, 256));
+    expect(() => open_index(truncated)).toThrow(/truncated/);
+  });
+});

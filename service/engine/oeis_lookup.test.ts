@@ -1,0 +1,84 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { fixture_index } from "../test_support/oeis_fixture.ts";
+import { lookup_rule } from "./lookup_rule.ts";
+import type { OeisIndex } from "./oeis_index.ts";
+import { look_up, type LookupAnswer, type Via } from "./oeis_lookup.ts";
+
+// A000100 is no sequence anyone knows, A000045 one everyone does
+const lines = ["A000045 ,0,1,1,2,3,5,8,13,21,34,55,89,144", "A000100 ,5,3,11,7,19,2,23,13,29,17"];
+
+let index: OeisIndex;
+beforeAll(async () => {
+  index = await fixture_index(lines);
+});
+
+const terms = (text: string): bigint[] => text.split(",").map(BigInt);
+const answers = (text: string): LookupAnswer[] => look_up({ index }, terms(text));
+
+describe("when a series is looked up", () => {
+  it.each<{ series: string; via: Via; next: bigint; formula: string }>([
+    { series: "5,3,11,7,19", via: "match", next: 2n, formula: "a(n) = A000100(n)" },
+    { series: "3,11,7,19,2", via: "match", next: 23n, formula: "a(n) = A000100(n + 1)" },
+    // no sequence lists 99, 3, …: its longest suffix that one does
+    { series: "99,3,11,7,19", via: "backoff", next: 2n, formula: "a(n) = A000100(n), for n > 1" },
+    { series: "10,6,22,14,38", via: "scaled", next: 4n, formula: "a(n) = 2·A000100(n)" },
+    { series: "-5,-3,-11,-7,-19", via: "scaled", next: -2n, formula: "a(n) = −A000100(n)" },
+    { series: "6,4,12,8,20", via: "shifted", next: 3n, formula: "a(n) = A000100(n) + 1" },
+    { series: "3,1,9,5,17", via: "shifted", next: 0n, formula: "a(n) = A000100(n) − 2" },
+    {
+      series: "5,-2,8,-4,12",
+      via: "partial_sums",
+      next: -17n,
+      formula: "a(n) = A000100(n) − A000100(n − 1), for n > 1",
+    },
+    {
+      series: "0,5,8,19,26,45",
+      via: "differences",
+      next: 47n,
+      formula: "a(n) = a(n − 1) + A000100(n − 1), for n > 1",
+    },
+    { series: "3,7,2,13", via: "every_other", next: 17n, formula: "a(n) = A000100(2n)" },
+    {
+      series: "5,-3,11,-7,19",
+      via: "alternated",
+      next: -2n,
+      formula: "a(n) = (−1)^(n − 1)·A000100(n)",
+    },
+  ])("then $series gives $next by $via: $formula", ({ series, via, next, formula }) => {
+    const found = answers(series).find((a) => a.via === via && a.next === next);
+    expect(found).toBeDefined();
+    const rule = lookup_rule(index, found!);
+    expect(rule.family).toBe("oeis");
+    expect(rule.oeis).toBe("A000100");
+    expect(rule.formula).toBe(`${formula}, counting A000100's terms from 1`);
+  });
+
+  it("then a well-known sequence is named, indexed from its offset", () => {
+    const found = answers("1,1,2,3,5").find((a) => a.via === "match")!;
+    expect(found).toMatchObject({ next: 8n, matched: 5, support: 1, well_known: true });
+    expect(lookup_rule(index, found)).toMatchObject({
+      family: "oeis",
+      oeis: "A000045",
+      name: "Fibonacci numbers",
+      formula: "a(n) = A000045(n)",
+      checked: 4,
+    });
+    const shifted = answers("2,2,3,4,6").find((a) => a.via === "shifted")!;
+    expect(lookup_rule(index, shifted)).toMatchObject({
+      formula: "a(n) = A000045(n) + 1",
+      checked: 3,
+    });
+  });
+
+  it("then its longest suffix that a sequence continues is looked up too, and says so", () => {
+    const suffix = (text: string) => answers(text).filter((a) => a.via === "backoff");
+    expect(suffix("1,5,3,11,7")).toMatchObject([{ next: 19n, matched: 4, whole_matched: false }]);
+    expect(suffix("5,3,11,7,19")).toMatchObject([{ next: 2n, matched: 4, whole_matched: true }]);
+    expect(suffix("1,1000,2000,3000")).toEqual([]);
+  });
+
+  it("then a series no sequence holds, nor its transforms, gets no answer", () => {
+    expect(answers("1000,2000,999,3")).toEqual([]);
+    expect(answers("7,7")).toEqual([]);
+  });
+});

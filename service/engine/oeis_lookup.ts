@@ -1,0 +1,293 @@
+/**
+ * What the OEIS says follows a series: the terms that follow it wherever a sequence lists
+ * it, voted by the number of sequences; where no sequence lists it all, what follows its
+ * longest suffix that one does (backoff); and what follows a simple transform of it (scaled,
+ * shifted, partial sums, differences, every other term of a sequence, alternated signs),
+ * taken back.
+ */
+import {
+  continuations,
+  in_spans,
+  sequence_at,
+  sequence_of,
+  shortest_run,
+  starting_bits,
+  strided_continuations,
+  tokens_of,
+  value_of,
+  type LookupScope,
+  type OeisIndex,
+  type Span,
+} from "./oeis_index.ts";
+import { gcd_big } from "./rational.ts";
+import { SuffixMarks } from "./suffix_marks.ts";
+import { well_known_sequences } from "./well_known.ts";
+
+/** The index, and the part of it a lookup ignores (the sequence being predicted, in a benchmark). */
+export interface Lookup {
+  readonly index: OeisIndex;
+  readonly excluded?: Span;
+}
+
+/** How the terms were looked up. */
+export type Via =
+  | "match"
+  | "backoff"
+  | "scaled"
+  | "shifted"
+  | "partial_sums"
+  | "differences"
+  | "differences_scaled"
+  | "every_other"
+  | "alternated";
+
+/**
+ * Renders a(n) from the sequence's terms: `term(shift)` is the term that lines up with
+ * a(n + shift), as text.
+ */
+type InTermsOf = (term: (shift: number) => string) => string;
+
+/** One next term the OEIS suggests, with the evidence for it. */
+export interface LookupAnswer {
+  readonly next: bigint;
+  readonly via: Via;
+  /** Terms of the looked-up series that matched. */
+  readonly matched: number;
+  /** Sequences that continue the looked-up series with this term. */
+  readonly support: number;
+  /** Sequences that continue it with any term. */
+  readonly total: number;
+  /** 0 for the term most sequences continue with, 1 for the next, … */
+  readonly rank: number;
+  /** Whether a well-known sequence is among the supporters; it is then the one reported. */
+  readonly well_known: boolean;
+  /** Supporters that list the looked-up series from their first or second term. */
+  readonly starting: number;
+  /** Whether the whole series matched too (for a backoff: it is then a second opinion). */
+  readonly whole_matched: boolean;
+  /** The supporter with the lowest A-number, where the match starts in its listed terms (from 0), and the step between matched terms. */
+  readonly sequence: number;
+  readonly offset: number;
+  readonly stride: number;
+  /** The looked-up series' term i (from 0) lines up with a(i + 1 + lag): a suffix starts later. */
+  readonly lag: number;
+  readonly in_terms_of: InTermsOf;
+}
+
+/** The most values of one lookup that are kept, besides those of well-known sequences. */
+const kept_values = 3;
+
+/** What each index's lookups mark: the well-known sequences, and where sequences start. */
+const scopes = new WeakMap<OeisIndex, Omit<LookupScope, "excluded">>();
+
+/**
+ * The marks of an index, made at its first lookup (a pass over the suffix array, some 0.1 s
+ * for the whole OEIS); `prepare_lookup` makes them ahead.
+ */
+function marks_of(index: OeisIndex): Omit<LookupScope, "excluded"> {
+  let marks = scopes.get(index);
+  if (marks === undefined) {
+    const marked = well_known_sequences
+      .map((w) => sequence_of(index, w.oeis))
+      .filter((s) => s !== undefined)
+      .sort((a, b) => a - b)
+      .map((s) => ({ from: index.starts[s]!, to: index.starts[s + 1]! }));
+    const starting = starting_bits(index);
+    const last_marked = marked.length === 0 ? -1 : marked[marked.length - 1]!.to;
+    marks = {
+      marked,
+      starting,
+      marked_suffixes: new SuffixMarks(
+        index.suffixes,
+        (p) => p < last_marked && in_spans(marked, p),
+      ),
+      starting_suffixes: new SuffixMarks(
+        index.suffixes,
+        (p) => ((starting[p >> 3]! >> (p & 7)) & 1) === 1,
+      ),
+    };
+    scopes.set(index, marks);
+  }
+  return marks;
+}
+
+/** Makes what the first lookup in an index would, so that it is as quick as the others. */
+export function prepare_lookup(lookup: Lookup): void {
+  marks_of(lookup.index);
+}
+
+function scope_of(lookup: Lookup): LookupScope {
+  return { excluded: lookup.excluded, ...marks_of(lookup.index) };
+}
+
+interface Query {
+  readonly terms: readonly bigint[];
+  readonly via: Via;
+  readonly back: (next: bigint) => bigint | undefined;
+  readonly in_terms_of: InTermsOf;
+  readonly stride?: number;
+  readonly lag?: number;
+  readonly whole_matched?: boolean;
+}
+
+function answers(lookup: Lookup, query: Query): LookupAnswer[] {
+  const { terms, via, back, in_terms_of } = query;
+  const stride = query.stride ?? 1;
+  if (terms.length < shortest_run) return [];
+  const tokens = tokens_of(lookup.index, terms);
+  if (tokens === undefined) return [];
+  const scope = scope_of(lookup);
+  const { best, total } =
+    stride === 1
+      ? continuations(lookup.index, tokens, scope, kept_values)
+      : strided_continuations(lookup.index, tokens, stride, scope, kept_values);
+  const out: LookupAnswer[] = [];
+  for (let rank = 0; rank < best.length; rank++) {
+    const c = best[rank]!;
+    const next = back(value_of(lookup.index, c.token));
+    if (next === undefined) continue;
+    const position = c.marked > 0 ? c.marked_position : c.position;
+    const sequence = sequence_at(lookup.index, position);
+    out.push({
+      next,
+      via,
+      matched: terms.length,
+      support: c.sequences,
+      total,
+      rank,
+      well_known: c.marked > 0,
+      starting: c.starting,
+      whole_matched: query.whole_matched ?? false,
+      sequence,
+      offset: position - lookup.index.starts[sequence]!,
+      stride,
+      lag: query.lag ?? 0,
+      in_terms_of,
+    });
+  }
+  return out;
+}
+
+const plain: InTermsOf = (term) => term(0);
+const same = (v: bigint): bigint => v;
+
+/** The signed gcd of the terms: positive when the first term that is not zero is. */
+function common_factor(terms: readonly bigint[]): bigint {
+  let g = 0n;
+  for (const t of terms) g = gcd_big(g, t);
+  const first = terms.find((t) => t !== 0n);
+  return first !== undefined && first < 0n ? -g : g;
+}
+
+/** Shifts tried: a(n) = s(n) ± 1 and ± 2 are common in the OEIS itself. */
+const shifts = [1n, -1n, 2n, -2n];
+
+const signed = (x: bigint): string => (x < 0n ? ` − ${-x}` : ` + ${x}`);
+
+/** A series scaled or shifted, the way back from its next term, and what a(n) is then. */
+interface Variant {
+  readonly terms: readonly bigint[];
+  readonly kind: "scaled" | "shifted";
+  readonly back: (next: bigint) => bigint;
+  readonly wrap: (term: string) => string;
+}
+
+/** The series divided by its common factor, and shifted by each of `shifts`. */
+function variants(terms: readonly bigint[]): Variant[] {
+  const out: Variant[] = [];
+  const factor = common_factor(terms);
+  if (factor !== 0n && factor !== 1n) {
+    out.push({
+      terms: terms.map((t) => t / factor),
+      kind: "scaled",
+      back: (v) => v * factor,
+      wrap: (term) => (factor === -1n ? `−${term}` : `${factor}·${term}`),
+    });
+  }
+  for (const shift of shifts) {
+    out.push({
+      terms: terms.map((t) => t - shift),
+      kind: "shifted",
+      back: (v) => v + shift,
+      wrap: (term) => `${term}${signed(shift)}`,
+    });
+  }
+  return out;
+}
+
+/** The transforms of the terms that are looked up, each with the way back to a next term. */
+function transforms(terms: readonly bigint[]): Query[] {
+  const n = terms.length;
+  const last = terms[n - 1]!;
+  const queries: Query[] = [];
+  for (const v of variants(terms)) {
+    queries.push({
+      terms: v.terms,
+      via: v.kind,
+      back: v.back,
+      in_terms_of: (term) => v.wrap(term(0)),
+    });
+  }
+  const sums: bigint[] = [];
+  let sum = 0n;
+  for (const t of terms) sums.push((sum += t));
+  queries.push({
+    terms: sums,
+    via: "partial_sums",
+    back: (v) => v - sum,
+    in_terms_of: (term) => `${term(0)} − ${term(-1)}, for n > 1`,
+  });
+  const differences = terms.slice(1).map((t, i) => t - terms[i]!);
+  queries.push({
+    terms: differences,
+    via: "differences",
+    back: (v) => last + v,
+    in_terms_of: (term) => `a(n − 1) + ${term(-1)}, for n > 1`,
+  });
+  const scaled_differences = variants(differences).find((v) => v.kind === "scaled");
+  if (scaled_differences !== undefined) {
+    const v = scaled_differences;
+    queries.push({
+      terms: v.terms,
+      via: "differences_scaled",
+      back: (d) => last + v.back(d),
+      in_terms_of: (term) => `a(n − 1) + ${v.wrap(term(-1))}, for n > 1`,
+    });
+  }
+  queries.push({ terms, via: "every_other", back: same, in_terms_of: plain, stride: 2 });
+  if (terms.some((t) => t < 0n)) {
+    const sign = (i: number): bigint => (i % 2 === 0 ? 1n : -1n);
+    queries.push({
+      terms: terms.map((t, i) => t * sign(i)),
+      via: "alternated",
+      back: (v) => v * sign(n),
+      in_terms_of: (term) => `(−1)^(n − 1)·${term(0)}`,
+    });
+  }
+  return queries;
+}
+
+/** Everything the OEIS suggests for the next term of the series. */
+export function look_up(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] {
+  const n = terms.length;
+  const found = answers(lookup, { terms, via: "match", back: same, in_terms_of: plain });
+  // the longest suffix that some sequence continues: all there is when the whole matches
+  // nowhere, and a second opinion when it does
+  const whole_matched = found.length > 0;
+  for (let m = n - 1; m >= shortest_run; m--) {
+    const suffix = answers(lookup, {
+      terms: terms.slice(n - m),
+      via: "backoff",
+      back: same,
+      in_terms_of: plain,
+      lag: n - m,
+      whole_matched,
+    });
+    if (suffix.length > 0) {
+      found.push(...suffix);
+      break;
+    }
+  }
+  for (const query of transforms(terms)) found.push(...answers(lookup, query));
+  return found;
+}

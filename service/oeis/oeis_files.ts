@@ -1,0 +1,91 @@
+/**
+ * Where the OEIS data lives and how its index is had: `NEXT_TERM_OEIS` names a stripped file
+ * (plain or gzip) or an index built from one; a stripped file's index is built once, into
+ * `.local/oeis/`, and built again when the file changes. A deployed service ships its index
+ * in `oeis/` beside its code.
+ */
+import { closeSync, existsSync, openSync, readSync, statSync } from "node:fs";
+import { basename, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { is_index, open_index, type OeisIndex } from "../engine/oeis_index.ts";
+import { SettingError } from "../setting_error.ts";
+import { build_index } from "./build_index.ts";
+import { load_index, save_index } from "./index_file.ts";
+import type { ReadProgress } from "./stripped_file.ts";
+
+/** The directory above `service/`: the repository, or the deployed package. */
+const package_root = fileURLToPath(new URL("../../", import.meta.url));
+
+/** Where `npm start` looks for the stripped file when `NEXT_TERM_OEIS` is not set. */
+export const default_stripped_path = resolve(package_root, ".local/oeis/stripped.gz");
+
+/** The index a deployed service ships, which it uses when `NEXT_TERM_OEIS` is not set. */
+export const bundled_index_path = resolve(package_root, "oeis/oeis.index");
+
+/** The OEIS file the service uses: the setting's, else the bundled index, else none. */
+export function oeis_path_of(setting: string | undefined): string | undefined {
+  if (setting !== undefined && setting.trim() !== "") {
+    const path = resolve(setting.trim());
+    if (!existsSync(path)) {
+      throw new SettingError(
+        `NEXT_TERM_OEIS: "${setting}" is not the path of an OEIS stripped file or of its index`,
+      );
+    }
+    return path;
+  }
+  return existsSync(bundled_index_path) ? bundled_index_path : undefined;
+}
+
+/** Where the index of a stripped file is kept. */
+export function cached_index_path(stripped_path: string): string {
+  const name = basename(stripped_path).replace(/\.gz$/, "");
+  return resolve(package_root, ".local/oeis", `${name}.index`);
+}
+
+function starts_as_index(path: string): boolean {
+  const file = openSync(path, "r");
+  try {
+    const head = new Uint8Array(8);
+    readSync(file, head, 0, head.length, 0);
+    return is_index(head);
+  } finally {
+    closeSync(file);
+  }
+}
+
+/** The index, if it can be had without building: the file is one, or a fresh one is kept. */
+export function ready_index(path: string): OeisIndex | undefined {
+  if (starts_as_index(path)) return load_index(path);
+  const cached = cached_index_path(path);
+  if (!existsSync(cached)) return undefined;
+  const index = load_index(cached);
+  const source = statSync(path);
+  const fresh = index.source_size === source.size && index.source_mtime_ms === source.mtimeMs;
+  return fresh ? index : undefined;
+}
+
+/** The index of a stripped file, built and kept if it is not yet. */
+export async function ensure_index(
+  path: string,
+  on_progress?: (progress: ReadProgress) => void,
+): Promise<OeisIndex> {
+  const ready = ready_index(path);
+  if (ready !== undefined) return ready;
+  const buffer = await build_index(path, { on_progress });
+  await save_index(cached_index_path(path), buffer);
+  return open_index(buffer);
+}
+
+/** A progress reporter that writes a line each time another tenth of the file is read. */
+export function progress_lines(
+  label: string,
+  write: (line: string) => void,
+): (progress: ReadProgress) => void {
+  let reported = -1;
+  return ({ read, size }) => {
+    const tenth = Math.floor((10 * read) / Math.max(size, 1));
+    if (tenth === reported) return;
+    reported = tenth;
+    write(`${label}: ${tenth * 10}% of the OEIS file read`);
+  };
+}

@@ -1,0 +1,38 @@
+/**
+ * The service's OEIS index, from its setting at start: loaded at once when it is built, else
+ * built in the background, with progress lines, while the service answers without it.
+ */
+import type { Lookup } from "../engine/index.ts";
+import { prepare_lookup } from "../engine/oeis_lookup.ts";
+import { ensure_index, progress_lines, ready_index } from "./oeis_files.ts";
+
+export interface OeisLoader {
+  /** The lookup, once the index is there. */
+  current(): Lookup | undefined;
+  /** Settles when the index is there, or has failed to build (the service then goes without). */
+  readonly ready: Promise<void>;
+}
+
+export function load_oeis(path: string | undefined, log: (line: string) => void): OeisLoader {
+  if (path === undefined) return { current: () => undefined, ready: Promise.resolve() };
+  const index = ready_index(path);
+  if (index !== undefined) {
+    const lookup = { index };
+    prepare_lookup(lookup);
+    log(`OEIS index of ${index.a_numbers.length} sequences loaded from ${path}`);
+    return { current: () => lookup, ready: Promise.resolve() };
+  }
+  let lookup: Lookup | undefined;
+  log(`Building the OEIS index of ${path}; answers use it once it is built.`);
+  const started = performance.now();
+  const ready = ensure_index(path, progress_lines("OEIS index", log)).then(
+    (built) => {
+      lookup = { index: built };
+      prepare_lookup(lookup);
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      log(`OEIS index of ${built.a_numbers.length} sequences built in ${seconds} s`);
+    },
+    (error: unknown) => log(`The OEIS index could not be built: ${String(error)}`),
+  );
+  return { current: () => lookup, ready };
+}
