@@ -11,8 +11,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { commit_document } from "../scripts/local_stack/emulator_rest.ts";
 import { export_store } from "../scripts/local_stack/export_store.ts";
-import { start_firestore_emulator } from "../scripts/local_stack/firestore_emulator.ts";
-import { find_free_port } from "../scripts/local_stack/free_port.ts";
+import { start_firestore_emulator_on_free_port } from "../scripts/local_stack/firestore_emulator.ts";
 
 const { values } = parseArgs({ options: { writes: { type: "string", default: "20" } } });
 const writes = Number(values.writes);
@@ -26,7 +25,7 @@ function percentile(sorted: number[], fraction: number): number {
 /** Writes at random moments; for each, the time from its answer to an export that holds it. */
 async function loss_window(): Promise<number[]> {
   const dir = mkdtempSync(join(tmpdir(), "vantrel-bench-exports-"));
-  const emulator = await start_firestore_emulator({ port: await find_free_port(), data_dir: dir });
+  const emulator = await start_firestore_emulator_on_free_port({ data_dir: dir });
   const waits: number[] = [];
   try {
     for (let write = 0; write < writes; write += 1) {
@@ -53,7 +52,7 @@ async function loss_window(): Promise<number[]> {
 /** Median and longest time of one export, for databases of growing size. */
 async function export_times(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), "vantrel-bench-exports-"));
-  const emulator = await start_firestore_emulator({ port: await find_free_port() });
+  const emulator = await start_firestore_emulator_on_free_port();
   const store = export_store(dir);
   const lines: string[] = [];
   let documents = 0;

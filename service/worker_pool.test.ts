@@ -99,3 +99,23 @@ describe("when a job or a worker fails", () => {
     await expect(start).rejects.toThrow(/no_such_worker/);
   });
 });
+
+describe("when the pool is renewed with new worker data", () => {
+  it("then a running job finishes on its old worker, and the next runs on a worker with the new data", async () => {
+    const { pool, open, until_started, renew } = await gate_pool({ workers: 1, queue_bound: 2 });
+    const running = pool.run(job(1));
+    await until_started(1);
+    renew("renewed");
+    open();
+    expect(await running).toMatchObject({ next: "1", family: "gate" });
+    expect(await pool.run(job(2))).toMatchObject({ next: "2", family: "renewed" });
+  });
+
+  it("then idle workers are replaced at once, and no job is lost meanwhile", async () => {
+    const { pool, open, renew } = await gate_pool({ workers: 2, queue_bound: 8 });
+    open();
+    renew("renewed");
+    const answers = await Promise.all([1, 2, 3, 4].map((id) => pool.run(job(id))));
+    expect(answers.map((answer) => answer.family)).toEqual(Array(4).fill("renewed"));
+  });
+});

@@ -6,6 +6,7 @@ import { commit_document, read_document_as_owner } from "./emulator_rest.ts";
 import {
   EmulatorNotInstalled,
   start_firestore_emulator,
+  start_firestore_emulator_on_free_port,
   type RunningEmulator,
 } from "./firestore_emulator.ts";
 import { find_free_port } from "./free_port.ts";
@@ -16,7 +17,7 @@ const running = new Set<RunningEmulator>();
 async function start(
   options: { data_dir?: string; export_every_ms?: number } = { data_dir },
 ): Promise<RunningEmulator> {
-  const emulator = await start_firestore_emulator({ port: await find_free_port(), ...options });
+  const emulator = await start_firestore_emulator_on_free_port(options);
   running.add(emulator);
   return emulator;
 }
@@ -177,7 +178,7 @@ describe("start_firestore_emulator when something is missing", () => {
   });
 
   it("when the port is taken, then start fails before answering in the other's place", async () => {
-    const holder = await start_firestore_emulator({ port: await find_free_port() });
+    const holder = await start_firestore_emulator_on_free_port();
     running.add(holder);
     await expect(start_firestore_emulator({ port: holder.port })).rejects.toThrow(
       `Firestore emulator: 127.0.0.1:${holder.port} is in use already`,

@@ -179,8 +179,7 @@ export async function start_firestore_emulator(
           watch.set_upstream(emulator_port);
           return child;
         } catch (error) {
-          const taken = error instanceof Error && error.message.includes("BindException");
-          if (!taken || attempt === 3) throw error;
+          if (!port_was_taken(error) || attempt === 3) throw error;
         }
       }
     };
@@ -269,5 +268,29 @@ async function export_failure_cause(
     if (cause !== undefined) return cause;
     if (Date.now() >= deadline) return output.take_export_failure_cause(true);
     await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** The emulator could not bind its port: something else took it first. */
+function port_was_taken(error: unknown): boolean {
+  return error instanceof Error && /BindException|is in use already/.test(error.message);
+}
+
+/**
+ * An emulator on a free port of its own, for tests and benchmarks: another process may take a
+ * free port before the emulator binds it, and then another port will do.
+ */
+export async function start_firestore_emulator_on_free_port(
+  options: Omit<FirestoreEmulatorOptions, "port"> = {},
+): Promise<RunningEmulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start_firestore_emulator({
+        ...options,
+        port: await find_free_port(options.host),
+      });
+    } catch (error) {
+      if (!port_was_taken(error) || attempt === 3) throw error;
+    }
   }
 }

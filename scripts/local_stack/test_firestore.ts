@@ -4,8 +4,10 @@
  */
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectFirestoreEmulator, getFirestore, type Firestore } from "firebase/firestore/lite";
-import { start_firestore_emulator, type RunningEmulator } from "./firestore_emulator.ts";
-import { find_free_port } from "./free_port.ts";
+import {
+  start_firestore_emulator_on_free_port,
+  type RunningEmulator,
+} from "./firestore_emulator.ts";
 
 export interface TestFirestore {
   readonly emulator: RunningEmulator;
@@ -15,7 +17,7 @@ export interface TestFirestore {
 }
 
 export async function start_test_firestore(app_name: string): Promise<TestFirestore> {
-  const emulator = await start_firestore_emulator({ port: await find_free_port() });
+  const emulator = await start_firestore_emulator_on_free_port();
   const app = initializeApp({ projectId: emulator.project_id, apiKey: "test-key" }, app_name);
   const firestore = getFirestore(app);
   connectFirestoreEmulator(firestore, emulator.host, emulator.port);

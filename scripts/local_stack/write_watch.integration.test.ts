@@ -5,7 +5,10 @@ import { connect as connect_http2 } from "node:http2";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { clear_documents, commit_document, type EmulatorAddress } from "./emulator_rest.ts";
-import { start_firestore_emulator, type RunningEmulator } from "./firestore_emulator.ts";
+import {
+  start_firestore_emulator_on_free_port,
+  type RunningEmulator,
+} from "./firestore_emulator.ts";
 import { find_free_port } from "./free_port.ts";
 import { start_write_watch, type SeenWrite, type WriteWatch } from "./write_watch.ts";
 
@@ -15,7 +18,7 @@ let watched: EmulatorAddress;
 let seen: SeenWrite[] = [];
 
 beforeAll(async () => {
-  emulator = await start_firestore_emulator({ port: await find_free_port() });
+  emulator = await start_firestore_emulator_on_free_port();
   const port = await find_free_port();
   watch = await start_write_watch({
     host: "127.0.0.1",

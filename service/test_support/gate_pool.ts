@@ -12,6 +12,8 @@ export interface GatePool {
   finished(): number;
   /** Resolves once `count` jobs have started. */
   until_started(count: number): Promise<void>;
+  /** Renews the pool's workers with data whose answers carry `family`. */
+  renew(family: string): void;
 }
 
 const most_jobs = 64;
@@ -43,6 +45,7 @@ export async function start_gate_pool(options: {
     },
     started,
     finished: () => Atomics.load(record_view, 0),
+    renew: (family) => pool.renew({ ...worker_data, family }),
     until_started: async (count) => {
       while (started().length < count) await new Promise((resolve) => setTimeout(resolve, 10));
     },

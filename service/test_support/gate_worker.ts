@@ -16,9 +16,11 @@ export interface GateWorkerData {
   readonly failing_id?: number | undefined;
   /** The job with this id ends its worker thread. */
   readonly exiting_id?: number | undefined;
+  /** The family of every answer, so that a test sees which data a worker started with. */
+  readonly family?: string;
 }
 
-const { gate, record, failing_id, exiting_id } = workerData as GateWorkerData;
+const { gate, record, failing_id, exiting_id, family = "gate" } = workerData as GateWorkerData;
 const gate_view = new Int32Array(gate);
 const record_view = new Int32Array(record);
 
@@ -32,5 +34,5 @@ serve_jobs((terms: readonly bigint[]): EngineAnswer => {
   Atomics.add(record_view, 0, 1);
   const explanation =
     '{"rule":{"family":"gate","formula":"a(n) = a(1)","checked":0},"alternatives":[]}';
-  return { next: String(id), explanation, family: "gate" };
+  return { next: String(id), explanation, family };
 });
