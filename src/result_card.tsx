@@ -3,12 +3,12 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { lightBlue, red } from "@mui/material/colors";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { memo, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { band_height, card_field_sx, CardFrame } from "./card_frame.tsx";
+import { band_height, card_field_box, card_field_sx, CardFrame } from "./card_frame.tsx";
 import { colour_from_hex, type Colour } from "./platform/colour.ts";
 import { fit_text_to_field } from "./platform/fit_text.ts";
 import { GradientBand } from "./platform/gradient_band.tsx";
+import { OutlinedField, outlined_field_classes } from "./platform/outlined_field.tsx";
 import { TextHolder } from "./platform/text_holder.ts";
 import { result_placeholder, type _SeriesInputState } from "./series_input_state.ts";
 import { style_guide } from "./style_guide.ts";
@@ -48,7 +48,12 @@ export function ResultCard({ state }: { state: _SeriesInputState }) {
 
 /** Busy while any run waits; apart from the card, whose renders are builds. */
 function FindButton({ state, on_tap }: { state: _SeriesInputState; on_tap: () => void }) {
-  const waiting = useSyncExternalStore(state.waiting_runs.subscribe, state.waiting_runs.snapshot);
+  const { waiting_runs } = state;
+  const waiting = useSyncExternalStore(
+    waiting_runs.subscribe,
+    waiting_runs.snapshot,
+    waiting_runs.snapshot,
+  );
   return (
     <RaisedButton
       text="    find next term     "
@@ -81,8 +86,8 @@ const play_next_icon = (
 // Disabled, so it takes neither the focus nor the keypad, yet drawn in full-strength text.
 const result_field_sx = {
   ...card_field_sx,
-  "& .MuiOutlinedInput-root": { ...card_field_sx["& .MuiOutlinedInput-root"], pl: 1 },
-  "& .MuiInputBase-input.Mui-disabled": {
+  [`& .${outlined_field_classes.box}`]: { ...card_field_box, pl: 1 },
+  [`& .${outlined_field_classes.input}:disabled`]: {
     color: "text.primary",
     WebkitTextFillColor: "currentColor",
     fontWeight: 700,
@@ -105,17 +110,16 @@ const ResultFieldView = memo(function ResultFieldView({ text }: { text: string }
     return () => observer.disconnect();
   }, [text]);
   return (
-    <TextField
+    <OutlinedField
       disabled
+      readOnly
+      tabIndex={-1}
       value={text}
-      label=""
       placeholder=""
-      inputRef={input}
+      aria-label="Next term"
+      start={play_next_icon}
+      input_ref={input}
       sx={result_field_sx}
-      slotProps={{
-        input: { startAdornment: play_next_icon },
-        htmlInput: { readOnly: true, tabIndex: -1, "aria-label": "Next term" },
-      }}
     />
   );
 });

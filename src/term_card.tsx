@@ -47,22 +47,20 @@ export const TermCard = memo(function TermCard({
 function TermField({ state, index }: { state: _SeriesInputState; index: number }) {
   const holder = state.term_controllers[index]!;
   // Re-render on the holder's changes, so the error state follows the text.
-  useSyncExternalStore(holder.subscribe, holder.snapshot);
+  useSyncExternalStore(holder.subscribe, holder.snapshot, holder.snapshot);
   const problem = state.term_problem(index);
   return (
     <HeldTextField
       holder={holder}
       focus_handle={state.term_focus_nodes[index]!}
       on_user_edit={(text) => state.on_term_edited(index, text)}
-      label=""
+      start={numbered_list_icon}
       placeholder=""
+      inputMode="tel"
+      aria-label={`Term ${index + 1}`}
       error={problem !== null}
-      helperText={problem === null ? undefined : term_problem_text[problem]}
+      helper_text={problem === null ? undefined : term_problem_text[problem]}
       sx={card_field_sx}
-      slotProps={{
-        input: { startAdornment: numbered_list_icon },
-        htmlInput: { inputMode: "tel", "aria-label": `Term ${index + 1}` },
-      }}
     />
   );
 }
