@@ -103,9 +103,9 @@ const ResultFieldView = memo(function ResultFieldView({ text }: { text: string }
   useLayoutEffect(() => {
     const element = input.current;
     if (!element) return;
-    const fit = () => fit_text_to_field(element, answer_font_px);
-    fit();
-    const observer = new ResizeObserver(fit);
+    // Its first call comes once the page is laid out, before the text is drawn: measuring
+    // then forces no layout of its own.
+    const observer = new ResizeObserver(() => fit_text_to_field(element, answer_font_px));
     observer.observe(element);
     return () => observer.disconnect();
   }, [text]);
