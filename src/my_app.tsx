@@ -1,5 +1,5 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/system";
 import { StrictMode } from "react";
 import { app_theme } from "./app_theme.ts";
 import { StatusNoticeHost } from "./platform/status_notice.tsx";

@@ -2,7 +2,6 @@ import SkipNext from "@mui/icons-material/SkipNext";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { lightBlue, red } from "@mui/material/colors";
-import InputAdornment from "@mui/material/InputAdornment";
 import { memo, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { band_height, card_field_box, card_field_sx, CardFrame } from "./card_frame.tsx";
 import { colour_from_hex, type Colour } from "./platform/colour.ts";
@@ -77,16 +76,13 @@ function ResultField({ state }: { state: _SeriesInputState }) {
 
 const placeholder_text = () => result_placeholder;
 
-const play_next_icon = (
-  <InputAdornment position="start" sx={{ mr: 0.5 }}>
-    <SkipNext />
-  </InputAdornment>
-);
+const play_next_icon = <SkipNext />;
 
 // Disabled, so it takes neither the focus nor the keypad, yet drawn in full-strength text.
 const result_field_sx = {
   ...card_field_sx,
   [`& .${outlined_field_classes.box}`]: { ...card_field_box, pl: 1 },
+  [`& .${outlined_field_classes.start}`]: { mr: 0.5 },
   [`& .${outlined_field_classes.input}:disabled`]: {
     color: "text.primary",
     WebkitTextFillColor: "currentColor",

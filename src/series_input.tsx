@@ -10,9 +10,9 @@ import {
   type ReactNode,
 } from "react";
 import { ExplanationPanel } from "./explanation_panel.tsx";
-import { find_next_explained } from "./find_next.ts";
 import { landscape } from "./card_frame.tsx";
 import { CardCarousel } from "./platform/card_carousel.tsx";
+import { lazy_promise } from "./platform/lazy.ts";
 import { log_line } from "./platform/log.ts";
 import { useScreenOrientation } from "./platform/screen_orientation.ts";
 import { is_storable_next_num, store_series_record } from "./platform/series_store.ts";
@@ -28,12 +28,16 @@ export interface SeriesInputProps {
   series_terms: number;
 }
 
+// The request's code loads with the first request, not with the page.
+const load_find_next = lazy_promise(() => import("./find_next.ts"));
+
 /** The app's own services, which the screen hands to its state. */
 const app_services: SeriesInputServices = {
-  find_next_explained,
+  find_next_explained: async (terms) => (await load_find_next()).find_next_explained(terms),
   is_storable_next_num,
   store_series_record,
-  show_status_notice,
+  // Read as each notice is shown, just before the facility gets it.
+  show_status_notice: (text, undo) => show_status_notice(text, style_guide.glowPurple, undo),
   show_failure_notice,
   log_line,
 };

@@ -1,5 +1,4 @@
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
-import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
 import { memo, useSyncExternalStore } from "react";
 import { band_height, card_field_sx, CardFrame } from "./card_frame.tsx";
@@ -18,11 +17,7 @@ const termCardGradient = new LinearGradient(
   { x: 0.0, y: 1.0 },
 );
 
-const numbered_list_icon = (
-  <InputAdornment position="start">
-    <FormatListNumbered />
-  </InputAdornment>
-);
+const numbered_list_icon = <FormatListNumbered />;
 
 /** Term card `index`: its label and the field for one term. Nothing in it changes as it moves. */
 export const TermCard = memo(function TermCard({

@@ -5,6 +5,8 @@ import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from "react
 export const outlined_field_classes = {
   /** The outlined box that holds the start icon and the input. */
   box: "OutlinedField-box",
+  /** What stands at the start, inside the outline. */
+  start: "OutlinedField-start",
   input: "OutlinedField-input",
 } as const;
 
@@ -46,7 +48,12 @@ export function OutlinedField({
             event.currentTarget.querySelector("input")?.focus();
         }}
       >
-        {start}
+        <FieldStart className={outlined_field_classes.start}>
+          <span className="notranslate" aria-hidden="true">
+            {zero_width_space}
+          </span>
+          {start}
+        </FieldStart>
         <FieldInput
           type="text"
           {...input}
@@ -59,7 +66,7 @@ export function OutlinedField({
         <FieldOutline className={outline_class} aria-hidden="true">
           <legend>
             <span className="notranslate" aria-hidden="true">
-              {"\u200b"}
+              {zero_width_space}
             </span>
           </legend>
         </FieldOutline>
@@ -72,6 +79,9 @@ export function OutlinedField({
     </FieldRoot>
   );
 }
+
+/** Holds a line's height where there is no text, as the toolkit's own fields do. */
+const zero_width_space = "\u200b";
 
 const FieldRoot = styled("div")({
   display: "inline-flex",
@@ -106,6 +116,15 @@ const FieldBox = styled("div")(({ theme }) => ({
   [`&[data-error] ${outline}`]: { borderColor: theme.palette.error.main },
   "&[data-disabled]": { color: theme.palette.text.disabled, cursor: "default" },
   [`&[data-disabled] ${outline}`]: { borderColor: theme.palette.action.disabled },
+}));
+
+const FieldStart = styled("div")(({ theme }) => ({
+  display: "flex",
+  maxHeight: "2em",
+  alignItems: "center",
+  whiteSpace: "nowrap",
+  color: theme.palette.action.active,
+  marginRight: 8,
 }));
 
 const FieldInput = styled("input")(({ theme }) => ({

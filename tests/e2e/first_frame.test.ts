@@ -1,3 +1,5 @@
+import { readdir } from "node:fs/promises";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { app_and_browser } from "./support/app_and_browser.ts";
 import { phone } from "./support/browser.ts";
@@ -62,6 +64,44 @@ describe("the built page", () => {
           );
         expect(Number(drawn?.[1])).toBeCloseTo(diagonal, 2);
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("when the app has started, then what only a tap needs is not loaded; the first notice loads its facility", async () => {
+    const context = await phone_context({ javaScriptEnabled: true });
+    try {
+      const page = await context.newPage();
+      const scripts: string[] = [];
+      page.on("request", (request) => {
+        if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+      });
+      const loaded = (module: string) =>
+        scripts.filter((path) => path.startsWith(`/assets/${module}-`)).length;
+      await page.goto(app().url);
+      await carousel_at_rest(page);
+      await page.waitForLoadState("networkidle");
+      // Each is a file of its own in the build, and the page has not asked for it.
+      const built = await readdir(path.join(app().out_dir, "assets"));
+      for (const module of [
+        "notice_facility",
+        "answer_explained",
+        "find_next",
+        "firestore_client",
+      ]) {
+        expect(
+          built.filter((file) => file.startsWith(`${module}-`)),
+          module,
+        ).toHaveLength(1);
+        expect(loaded(module), module).toBe(0);
+      }
+
+      await page.getByRole("button", { name: "Reset" }).dispatchEvent("click");
+      await expect
+        .poll(() => page.locator("#notistack-snackbar").allTextContents())
+        .toEqual(["Reset"]);
+      expect(loaded("notice_facility")).toBe(1);
     } finally {
       await context.close();
     }
