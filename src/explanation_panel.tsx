@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from "react";
 import { lazy_promise } from "./platform/lazy.ts";
 import { useLoadedWhen } from "./platform/loaded_when.ts";
+import { useWatched } from "./platform/watched_value.ts";
 import type { _SeriesInputState } from "./series_input_state.ts";
 
 const load_contents = lazy_promise(() => import("./answer_explained.tsx"));
@@ -10,12 +10,7 @@ const load_contents = lazy_promise(() => import("./answer_explained.tsx"));
  * with an explanation, and stays while the result card goes back to its placeholder.
  */
 export function ExplanationPanel({ state }: { state: _SeriesInputState }) {
-  const { last_answer } = state;
-  const answer = useSyncExternalStore(
-    last_answer.subscribe,
-    last_answer.snapshot,
-    last_answer.snapshot,
-  );
+  const answer = useWatched(state.last_answer);
   const explained = answer !== null && answer.explanation !== null;
   const contents = useLoadedWhen(load_contents, explained);
   if (!explained || contents === null) return null;

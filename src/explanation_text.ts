@@ -22,7 +22,7 @@ export function rule_in_words(family: string): string {
 }
 
 /** What marks a rule that predicted none of the terms it was given. */
-export const guess_text = "no rule fits with a term to spare";
+const guess_text = "no rule fits with a term to spare";
 
 /** How well the terms bear the rule out: how many it predicted beyond those that fixed it. */
 export function checked_text(checked: number): string {

@@ -6,7 +6,7 @@ import { StatusNoticeHost } from "./platform/status_notice.tsx";
 import { SeriesInput } from "./series_input.tsx";
 
 /** The application root: theme, notices and the one screen, with five term cards and a result. */
-export function MyApp() {
+function MyApp() {
   return (
     <ThemeProvider theme={app_theme}>
       <CssBaseline />

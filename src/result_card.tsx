@@ -9,6 +9,7 @@ import { fit_text_to_field } from "./platform/fit_text.ts";
 import { GradientBand } from "./platform/gradient_band.tsx";
 import { OutlinedField, outlined_field_classes } from "./platform/outlined_field.tsx";
 import { TextHolder } from "./platform/text_holder.ts";
+import { useWatched } from "./platform/watched_value.ts";
 import { result_placeholder, type _SeriesInputState } from "./series_input_state.ts";
 import { style_guide } from "./style_guide.ts";
 
@@ -47,12 +48,7 @@ export function ResultCard({ state }: { state: _SeriesInputState }) {
 
 /** Busy while any run waits; apart from the card, whose renders are builds. */
 function FindButton({ state, on_tap }: { state: _SeriesInputState; on_tap: () => void }) {
-  const { waiting_runs } = state;
-  const waiting = useSyncExternalStore(
-    waiting_runs.subscribe,
-    waiting_runs.snapshot,
-    waiting_runs.snapshot,
-  );
+  const waiting = useWatched(state.waiting_runs);
   return (
     <RaisedButton
       text="    find next term     "

@@ -2,13 +2,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { useEffect, useState, type ReactElement, type ReactNode } from "react";
 import { ExplanationPanel } from "./explanation_panel.tsx";
 import { landscape } from "./card_frame.tsx";
 import { CardCarousel } from "./platform/card_carousel.tsx";
@@ -17,13 +11,14 @@ import { log_line } from "./platform/log.ts";
 import { useScreenOrientation } from "./platform/screen_orientation.ts";
 import { is_storable_next_num, store_series_record } from "./platform/series_store.ts";
 import { show_failure_notice, show_status_notice } from "./platform/status_notice.tsx";
+import { useWatched } from "./platform/watched_value.ts";
 import { rebuild_result_card, ResultCard } from "./result_card.tsx";
 import { _SeriesInputState, type SeriesInputServices } from "./series_input_state.ts";
 import { style_guide } from "./style_guide.ts";
 import { decimal_text } from "./term.ts";
 import { TermCard } from "./term_card.tsx";
 
-export interface SeriesInputProps {
+interface SeriesInputProps {
   /** Number of cards: this many minus one term cards, then the result card. */
   series_terms: number;
 }
@@ -59,7 +54,7 @@ function SeriesInputScreen({ state }: { state: _SeriesInputState }) {
 }
 
 /** The screen's build: the title bar over the looping carousel of term cards and the result card. */
-export function getView(state: _SeriesInputState): ReactElement {
+function getView(state: _SeriesInputState): ReactElement {
   const term_cards = state.series_terms - 1;
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: style_guide.notWhite.css }}>
@@ -93,7 +88,7 @@ export function getView(state: _SeriesInputState): ReactElement {
 
 /** Tells a screen reader each answer as it arrives, as the notices are told. */
 function AnswerAnnouncer({ state }: { state: _SeriesInputState }) {
-  const answer = useSyncExternalStore(state.last_answer.subscribe, state.last_answer.snapshot);
+  const answer = useWatched(state.last_answer);
   return (
     <Box role="status" aria-live="polite" sx={visually_hidden}>
       {answer === null ? "" : `Next term: ${decimal_text(answer.next_num)}`}

@@ -1,11 +1,12 @@
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Typography from "@mui/material/Typography";
-import { memo, useSyncExternalStore } from "react";
+import { memo } from "react";
 import { band_height, card_field_sx, CardFrame } from "./card_frame.tsx";
 import { Colour } from "./platform/colour.ts";
 import { GradientBand } from "./platform/gradient_band.tsx";
 import { HeldTextField } from "./platform/held_text_field.tsx";
 import { LinearGradient } from "./platform/linear_gradient.ts";
+import { useWatched } from "./platform/watched_value.ts";
 import type { _SeriesInputState } from "./series_input_state.ts";
 import { term_problem_text } from "./term.ts";
 
@@ -42,7 +43,7 @@ export const TermCard = memo(function TermCard({
 function TermField({ state, index }: { state: _SeriesInputState; index: number }) {
   const holder = state.term_controllers[index]!;
   // Re-render on the holder's changes, so the error state follows the text.
-  useSyncExternalStore(holder.subscribe, holder.snapshot, holder.snapshot);
+  useWatched(holder);
   const problem = state.term_problem(index);
   return (
     <HeldTextField

@@ -3,7 +3,7 @@ import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from "react"
 import type { CarouselController } from "./carousel_controller.ts";
 import { CarouselMotion } from "./carousel_motion.ts";
 
-export interface CardCarouselProps {
+interface CardCarouselProps {
   card_count: number;
   /** Renders card `index`; called when the carousel itself is rendered. */
   build_card: (index: number) => ReactNode;

@@ -11,7 +11,7 @@ import {
 } from "./carousel_geometry.ts";
 
 /** The carousel's elements that the motion drives. */
-export interface CarouselElements {
+interface CarouselElements {
   /** The carousel's own element, which is as wide as the screen's part it takes. */
   root: HTMLElement;
   /** Each card's scaled box, by index. */
@@ -20,7 +20,7 @@ export interface CarouselElements {
   shields: readonly (HTMLElement | null)[];
 }
 
-export interface MotionSettings {
+interface MotionSettings {
   on_page_change: (index: number) => void;
   rebuild_card: (index: number) => void;
   viewport_fraction: number;

@@ -1,15 +1,10 @@
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type ChangeEvent,
-} from "react";
+import { useCallback, useLayoutEffect, useRef, type ChangeEvent } from "react";
 import type { FocusHandle } from "./focus_handle.ts";
 import { OutlinedField, type OutlinedFieldProps } from "./outlined_field.tsx";
 import type { TextHolder, TextValue } from "./text_holder.ts";
+import { useWatched } from "./watched_value.ts";
 
-export type HeldTextFieldProps = Omit<
+type HeldTextFieldProps = Omit<
   OutlinedFieldProps,
   "value" | "onChange" | "input_ref" | "onCompositionStart" | "onCompositionEnd"
 > & {
@@ -26,7 +21,7 @@ export function HeldTextField({
   on_user_edit,
   ...field
 }: HeldTextFieldProps) {
-  const value = useSyncExternalStore(holder.subscribe, holder.snapshot, holder.snapshot);
+  const value = useWatched(holder);
   const input = useRef<HTMLInputElement | null>(null);
   const composing_start = useRef<number | null>(null);
 

@@ -1,7 +1,7 @@
 import type { Colour } from "./colour.ts";
 
 /** A point of a box in its own coordinates: x from -1 (left) to 1 (right), y from -1 (top) to 1 (bottom). */
-export interface Alignment {
+interface Alignment {
   readonly x: number;
   readonly y: number;
 }

@@ -1,5 +1,5 @@
 /** A range of a text, in UTF-16 code units. */
-export interface TextRange {
+interface TextRange {
   readonly start: number;
   readonly end: number;
 }

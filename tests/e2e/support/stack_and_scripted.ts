@@ -19,7 +19,7 @@ import { phone_page_per_test } from "./page_per_test.ts";
 /** One answer of the scripted next-term service. */
 export type Reply = (response: ServerResponse, request: IncomingMessage) => void;
 
-export interface StackAndScripted {
+interface StackAndScripted {
   stack(): LocalStack;
   /** The app built against the scripted service, writing to the stack's emulator. */
   scripted_app(): AppServer;
