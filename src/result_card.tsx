@@ -16,6 +16,8 @@ import { style_guide } from "./style_guide.ts";
 const findButtonColor = colour_from_hex(lightBlue[200]);
 const resetButtonColor = colour_from_hex(red[500]);
 
+const narrow_screen = "@media (max-width: 359.98px)";
+
 /** The answer's font size while it fits; a longer one shrinks to the field's width. */
 const answer_font_px = 22;
 
@@ -143,6 +145,8 @@ const RaisedButton = memo(function RaisedButton({
         textTransform: "none",
         whiteSpace: "pre",
         "&:hover, &:active, &:focus-visible": raised,
+        // On the narrowest phones the find button's text, spaces and all, is as wide as the card.
+        [narrow_screen]: { px: 1 },
       })}
     >
       {text}
