@@ -9,15 +9,6 @@ const tests = ["**/*.test.{ts,tsx}", "**/test_support/**"];
 // An import path that climbs out of its folder, "./../x" included.
 const climbs = { regex: "(^|/)\\.\\.(/|$)" };
 
-// Files still to be brought to the names and shapes below, and the exported names they use.
-const pending_style = [
-  "bench/lighthouse.ts",
-  "bench/carousel.ts",
-  "scripts/app_build/**",
-  "tests/e2e/**",
-];
-const pending_names = "^$";
-
 /** The imports a layer refuses, each with the message that says why; import() included. */
 function layer(files, patterns, ignores = []) {
   const loads = patterns.map(({ regex, message }) => ({
@@ -87,7 +78,6 @@ export default tseslint.config(
   {
     // One style: constants are snake_case like every other name, and shapes are interfaces.
     files: ["**/*.{ts,tsx}"],
-    ignores: pending_style,
     rules: {
       "@typescript-eslint/naming-convention": [
         "error",
@@ -95,20 +85,9 @@ export default tseslint.config(
           selector: ["variable", "classProperty"],
           format: null,
           custom: { regex: "^[A-Z][A-Z0-9]*(_[A-Z0-9]+)*$", match: false },
-          filter: { regex: pending_names, match: false },
         },
       ],
       "@typescript-eslint/consistent-type-definitions": ["error", "interface"],
-    },
-  },
-  {
-    // The Copy button's handler returns its (handled) promise; it is about to drop it with void.
-    files: ["src/explanation_panel.tsx"],
-    rules: {
-      "@typescript-eslint/no-misused-promises": [
-        "error",
-        { checksVoidReturn: { attributes: false } },
-      ],
     },
   },
 
@@ -141,8 +120,6 @@ export default tseslint.config(
   layer(
     ["src/platform/**/*.{ts,tsx,js}"],
     [{ ...climbs, message: "The platform edge imports nothing of the app." }],
-    // The notice's colours are about to come from the theme instead of the style guide.
-    ["src/platform/status_notice.tsx"],
   ),
   layer(
     ["src/**/*.{ts,tsx}"],

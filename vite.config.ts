@@ -3,7 +3,6 @@ import { defineConfig, loadEnv } from "vite";
 import { check_production_settings, read_app_settings } from "./src/platform/app_settings.ts";
 import { SettingError } from "./src/platform/setting_readers.ts";
 import { finish_app_build } from "./scripts/app_build/finish_app_build.ts";
-import { server_snapshots } from "./scripts/app_build/server_snapshots.ts";
 
 const app_host = "127.0.0.1";
 const app_port = 5173;
@@ -32,7 +31,7 @@ function check_settings(env: Record<string, string>, production_build: boolean):
 export default defineConfig(({ command, mode }) => {
   check_settings(loadEnv(mode, ".", "VITE_"), command === "build" && mode === "production");
   return {
-    plugins: [react(), server_snapshots(), finish_app_build()],
+    plugins: [react(), finish_app_build()],
     server: { host: app_host, port: app_port, strictPort: true },
     preview: { host: app_host, port: app_port, strictPort: true },
     build: {

@@ -78,6 +78,8 @@ function quantile(sorted: readonly number[], q: number): number {
 
 /** Longer than one display refresh (60 Hz), with room for the timer's jitter: a missed frame. */
 const missed_frame_ms = 16.8;
+/** Longer than two refreshes: a stall that a finger on the screen feels. */
+const stall_ms = 33.4;
 
 function summary(intervals: number[]) {
   const sorted = [...intervals].sort((a, b) => a - b);
@@ -87,6 +89,7 @@ function summary(intervals: number[]) {
     max: sorted[sorted.length - 1]!,
     frames: sorted.length,
     missed: sorted.filter((interval) => interval > missed_frame_ms).length / sorted.length,
+    stalls: sorted.filter((interval) => interval > stall_ms).length,
   };
 }
 
@@ -103,11 +106,14 @@ try {
   for (const [name, s] of Object.entries(results)) {
     console.log(
       `  ${name.padEnd(9)} p50 ${s.p50.toFixed(2)}  p95 ${s.p95.toFixed(2)}  max ${s.max.toFixed(2)}  ` +
-        `(${s.frames} frames, ${(100 * s.missed).toFixed(1)}% over ${missed_frame_ms} ms)`,
+        `(${s.frames} frames, ${(100 * s.missed).toFixed(1)}% over ${missed_frame_ms} ms, ` +
+        `${s.stalls} over ${stall_ms} ms)`,
     );
   }
   const ratio = results.app.p95 / results.reference.p95;
-  console.log(`  p95 app / reference: ${ratio.toFixed(2)} (goal ≤ 1.10, and app p95 < 16.7 ms)`);
+  console.log(
+    `  p95 app / reference: ${ratio.toFixed(2)} (goal ≤ 1.10, and no frame over ${stall_ms} ms)`,
+  );
 } finally {
   await browser.close();
   await Promise.all([app.close(), reference.close()]);

@@ -47,20 +47,20 @@ const median = (values: readonly number[]): number => {
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-type Request = {
+interface Request {
   url: string;
   resourceType?: string;
   transferSize?: number;
   networkRequestTime?: number;
-};
+}
 
-type LighthouseRun = {
+interface LighthouseRun {
   scores: Record<string, number>;
   metrics: Record<string, number>;
   /** JS of the page's own origin, by URL path, with its transfer size; asked for before the
    * first paint (observed, unthrottled) or after it. */
   scripts: { path: string; bytes: number; before_paint: boolean }[];
-};
+}
 
 const categories = ["performance", "accessibility", "best-practices", "seo"] as const;
 const metric_audits = {
@@ -194,13 +194,13 @@ async function paints_without_scripts(
   }
 }
 
-type Measured = {
+interface Measured {
   name: string;
   dir: string;
   url: string;
   lighthouse: LighthouseRun[];
   loads: { fcp: number; ready: number }[];
-};
+}
 
 const metric_text = (name: string, value: number) =>
   name === "CLS" ? `${name} ${value.toFixed(3)}` : `${name} ${(value / 1000).toFixed(2)} s`;
@@ -229,18 +229,22 @@ async function report(
   );
   const first = results[0]!;
   const sum = (sizes: number[]) => sizes.reduce((total, bytes) => total + bytes, 0);
+  // The files' own gzip sizes, and the bytes as transferred, which add each answer's headers.
+  const gzip = await built_scripts(build.dir);
+  const js = (scripts: readonly { path: string; bytes: number }[]) =>
+    `${kB(sum(scripts.map((s) => gzip.get(s.path) ?? NaN)))} (${kB(sum(scripts.map((s) => s.bytes)))} as transferred)`;
   const loaded = new Set(first.scripts.map((s) => s.path));
-  const later = [...(await built_scripts(build.dir))].filter(([file]) => !loaded.has(file));
+  const later = [...gzip].filter(([file]) => !loaded.has(file));
   console.log(
-    `  JavaScript, gzip: ${kB(sum(first.scripts.map((s) => s.bytes)))} loaded at start ` +
-      `(${first.scripts.map((s) => `${s.path} ${kB(s.bytes)}`).join(", ")}); ` +
+    `  JavaScript, gzip: ${js(first.scripts)} loaded at start ` +
+      `(${first.scripts.map((s) => `${s.path} ${kB(gzip.get(s.path) ?? NaN)}`).join(", ")}); ` +
       `${kB(sum(later.map(([, bytes]) => bytes)))} on first use (${later.map(([file, bytes]) => `${file} ${kB(bytes)}`).join(", ")})`,
   );
   const before_paint = first.scripts.filter((s) => s.before_paint);
   console.log(
-    `  of which asked for before the first paint: ${kB(sum(before_paint.map((s) => s.bytes)))} ` +
+    `  of which asked for before the first paint: ${js(before_paint)} ` +
       `(${before_paint.map((s) => s.path).join(", ")}), after it: ` +
-      `${kB(sum(first.scripts.filter((s) => !s.before_paint).map((s) => s.bytes)))}`,
+      `${js(first.scripts.filter((s) => !s.before_paint))}`,
   );
   console.log(
     `  first paint with scripts off: ${(await paints_without_scripts(browser, build.url)) ? "the title and the cards" : "not the screen"}`,

@@ -1,13 +1,17 @@
 import Card from "@mui/material/Card";
 import type { ReactNode } from "react";
+import { outlined_field_classes } from "./platform/outlined_field.tsx";
 
 /** Height of the gradient bands along a card's top and bottom edges. */
 export const band_height = 28;
 
-/** The outlined field of both card kinds, its corners rounded to radius 30. */
+/** The outline of both card kinds' fields: its corners rounded to radius 30. */
+export const card_field_box = { borderRadius: "30px" } as const;
+
+/** The outlined field of both card kinds. */
 export const card_field_sx = {
   mx: 1.5,
-  "& .MuiOutlinedInput-root": { borderRadius: "30px" },
+  [`& .${outlined_field_classes.box}`]: card_field_box,
 } as const;
 
 /** On a phone turned sideways: the screen's parts are packed so that a whole card fits. */

@@ -1,122 +1,20 @@
-import Check from "@mui/icons-material/Check";
-import ContentCopy from "@mui/icons-material/ContentCopy";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
-import Link from "@mui/material/Link";
-import Paper from "@mui/material/Paper";
-import Typography from "@mui/material/Typography";
-import { useState, useSyncExternalStore } from "react";
-import type { ExplainedRule } from "../contract/next_term.ts";
-import { checked_text, oeis_address, rule_in_words } from "./explanation_text.ts";
-import { copy_text } from "./platform/clipboard.ts";
-import type { _SeriesInputState, ShownAnswer } from "./series_input_state.ts";
-import { decimal_text } from "./term.ts";
+import { lazy_promise } from "./platform/lazy.ts";
+import { useLoadedWhen } from "./platform/loaded_when.ts";
+import { useWatched } from "./platform/watched_value.ts";
+import type { _SeriesInputState } from "./series_input_state.ts";
+
+const load_contents = lazy_promise(() => import("./answer_explained.tsx"));
 
 /**
  * Why the last answer is what it is, below the carousel. It shows only an answer that came
  * with an explanation, and stays while the result card goes back to its placeholder.
  */
 export function ExplanationPanel({ state }: { state: _SeriesInputState }) {
-  const answer = useSyncExternalStore(state.last_answer.subscribe, state.last_answer.snapshot);
-  if (answer === null || answer.explanation === null) return null;
+  const answer = useWatched(state.last_answer);
+  const explained = answer !== null && answer.explanation !== null;
+  const contents = useLoadedWhen(load_contents, explained);
+  if (!explained || contents === null) return null;
   // Another answer starts with a fresh copy button.
   const key = `${answer.series.join()}:${answer.next_num}`;
-  return <AnswerExplained key={key} answer={answer} />;
-}
-
-function AnswerExplained({ answer }: { answer: ShownAnswer }) {
-  const { rule, alternatives } = answer.explanation!;
-  const next = decimal_text(answer.next_num);
-  return (
-    <Paper
-      component="section"
-      aria-label="Why this answer"
-      elevation={1}
-      sx={{ mx: 2, mt: 1, mb: 2, p: 2, borderRadius: "16px" }}
-    >
-      <Typography variant="overline" component="h2" sx={{ lineHeight: 1.5 }}>
-        Last answer
-      </Typography>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-        <Typography sx={{ fontSize: 18, overflowWrap: "anywhere", flex: "1 1 12em" }}>
-          {answer.series.map(decimal_text).join(", ")} →{" "}
-          <Box component="strong" data-testid="explained-next">
-            {next}
-          </Box>
-        </Typography>
-        <CopyButton text={next} />
-      </Box>
-      <RuleLines rule={rule} />
-      {alternatives.length > 0 && (
-        <Box sx={{ mt: 1.5 }}>
-          <Typography variant="subtitle2" component="h3">
-            Other answers
-          </Typography>
-          <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
-            {alternatives.map((alternative, index) => (
-              <li key={index}>
-                <Typography component="span" sx={{ fontWeight: 700 }}>
-                  {alternative.next}
-                </Typography>
-                <RuleLines rule={alternative} />
-              </li>
-            ))}
-          </Box>
-        </Box>
-      )}
-    </Paper>
-  );
-}
-
-function RuleLines({ rule }: { rule: ExplainedRule }) {
-  const guess = rule.checked === 0;
-  return (
-    <Box sx={{ mt: 0.5 }}>
-      <Typography>Rule: {rule_in_words(rule.family)}</Typography>
-      <Typography component="code" sx={{ display: "block", fontFamily: "monospace" }}>
-        {rule.formula}
-      </Typography>
-      {(rule.name !== undefined || rule.oeis !== undefined) && (
-        <Typography>
-          {rule.name}
-          {rule.name !== undefined && rule.oeis !== undefined && " · "}
-          {rule.oeis !== undefined && (
-            <Link
-              href={oeis_address(rule.oeis)}
-              target="_blank"
-              rel="noopener noreferrer"
-              sx={{ color: "primary.dark" }}
-            >
-              {rule.oeis}
-            </Link>
-          )}
-        </Typography>
-      )}
-      <Typography variant="body2" sx={{ color: "text.secondary" }}>
-        {guess && <Chip label="Guess" size="small" color="warning" sx={{ mr: 1 }} />}
-        {checked_text(rule.checked)}
-      </Typography>
-    </Box>
-  );
-}
-
-function CopyButton({ text }: { text: string }) {
-  const [copied, set_copied] = useState(false);
-  return (
-    <Button
-      variant="outlined"
-      size="small"
-      sx={{ color: "primary.dark", borderColor: "primary.dark" }}
-      startIcon={copied ? <Check /> : <ContentCopy />}
-      onClick={() =>
-        copy_text(text).then(
-          () => set_copied(true),
-          (error: unknown) => console.error(error),
-        )
-      }
-    >
-      {copied ? "Copied" : "Copy"}
-    </Button>
-  );
+  return <contents.AnswerExplained key={key} answer={answer} />;
 }

@@ -4,6 +4,8 @@ import { app_element } from "./my_app.tsx";
 import { hand_over_first_frame } from "./platform/first_frame_handover.ts";
 import { first_frame_attribute } from "./platform/first_frame_mark.ts";
 import { register_offline_shell } from "./platform/offline_shell.ts";
+import { offer_update } from "./platform/status_notice.tsx";
+import { style_guide } from "./style_guide.ts";
 
 export function main(): void {
   const root_element = document.getElementById("root")!;
@@ -18,7 +20,7 @@ export function main(): void {
     const root = createRoot(root_element);
     startTransition(() => root.render(app_element));
   }
-  register_offline_shell();
+  register_offline_shell((take_update) => offer_update(style_guide.glowPurple, take_update));
 }
 
 main();

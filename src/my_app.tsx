@@ -1,12 +1,12 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/system";
 import { StrictMode } from "react";
 import { app_theme } from "./app_theme.ts";
 import { StatusNoticeHost } from "./platform/status_notice.tsx";
 import { SeriesInput } from "./series_input.tsx";
 
 /** The application root: theme, notices and the one screen, with five term cards and a result. */
-export function MyApp() {
+function MyApp() {
   return (
     <ThemeProvider theme={app_theme}>
       <CssBaseline />

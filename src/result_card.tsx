@@ -2,19 +2,21 @@ import SkipNext from "@mui/icons-material/SkipNext";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { lightBlue, red } from "@mui/material/colors";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { memo, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { band_height, card_field_sx, CardFrame } from "./card_frame.tsx";
+import { band_height, card_field_box, card_field_sx, CardFrame } from "./card_frame.tsx";
 import { colour_from_hex, type Colour } from "./platform/colour.ts";
 import { fit_text_to_field } from "./platform/fit_text.ts";
 import { GradientBand } from "./platform/gradient_band.tsx";
+import { OutlinedField, outlined_field_classes } from "./platform/outlined_field.tsx";
 import { TextHolder } from "./platform/text_holder.ts";
+import { useWatched } from "./platform/watched_value.ts";
 import { result_placeholder, type _SeriesInputState } from "./series_input_state.ts";
 import { style_guide } from "./style_guide.ts";
 
 const findButtonColor = colour_from_hex(lightBlue[200]);
 const resetButtonColor = colour_from_hex(red[500]);
+
+const narrow_screen = "@media (max-width: 359.98px)";
 
 /** The answer's font size while it fits; a longer one shrinks to the field's width. */
 const answer_font_px = 22;
@@ -48,7 +50,7 @@ export function ResultCard({ state }: { state: _SeriesInputState }) {
 
 /** Busy while any run waits; apart from the card, whose renders are builds. */
 function FindButton({ state, on_tap }: { state: _SeriesInputState; on_tap: () => void }) {
-  const waiting = useSyncExternalStore(state.waiting_runs.subscribe, state.waiting_runs.snapshot);
+  const waiting = useWatched(state.waiting_runs);
   return (
     <RaisedButton
       text="    find next term     "
@@ -72,17 +74,14 @@ function ResultField({ state }: { state: _SeriesInputState }) {
 
 const placeholder_text = () => result_placeholder;
 
-const play_next_icon = (
-  <InputAdornment position="start" sx={{ mr: 0.5 }}>
-    <SkipNext />
-  </InputAdornment>
-);
+const play_next_icon = <SkipNext />;
 
 // Disabled, so it takes neither the focus nor the keypad, yet drawn in full-strength text.
 const result_field_sx = {
   ...card_field_sx,
-  "& .MuiOutlinedInput-root": { ...card_field_sx["& .MuiOutlinedInput-root"], pl: 1 },
-  "& .MuiInputBase-input.Mui-disabled": {
+  [`& .${outlined_field_classes.box}`]: { ...card_field_box, pl: 1 },
+  [`& .${outlined_field_classes.start}`]: { mr: 0.5 },
+  [`& .${outlined_field_classes.input}:disabled`]: {
     color: "text.primary",
     WebkitTextFillColor: "currentColor",
     fontWeight: 700,
@@ -98,24 +97,23 @@ const ResultFieldView = memo(function ResultFieldView({ text }: { text: string }
   useLayoutEffect(() => {
     const element = input.current;
     if (!element) return;
-    const fit = () => fit_text_to_field(element, answer_font_px);
-    fit();
-    const observer = new ResizeObserver(fit);
+    // Its first call comes once the page is laid out, before the text is drawn: measuring
+    // then forces no layout of its own.
+    const observer = new ResizeObserver(() => fit_text_to_field(element, answer_font_px));
     observer.observe(element);
     return () => observer.disconnect();
   }, [text]);
   return (
-    <TextField
+    <OutlinedField
       disabled
+      readOnly
+      tabIndex={-1}
       value={text}
-      label=""
       placeholder=""
-      inputRef={input}
+      aria-label="Next term"
+      start={play_next_icon}
+      input_ref={input}
       sx={result_field_sx}
-      slotProps={{
-        input: { startAdornment: play_next_icon },
-        htmlInput: { readOnly: true, tabIndex: -1, "aria-label": "Next term" },
-      }}
     />
   );
 });
@@ -147,6 +145,8 @@ const RaisedButton = memo(function RaisedButton({
         textTransform: "none",
         whiteSpace: "pre",
         "&:hover, &:active, &:focus-visible": raised,
+        // On the narrowest phones the find button's text, spaces and all, is as wide as the card.
+        [narrow_screen]: { px: 1 },
       })}
     >
       {text}

@@ -2,38 +2,37 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { useEffect, useState, type ReactElement, type ReactNode } from "react";
 import { ExplanationPanel } from "./explanation_panel.tsx";
-import { find_next_explained } from "./find_next.ts";
 import { landscape } from "./card_frame.tsx";
 import { CardCarousel } from "./platform/card_carousel.tsx";
+import { lazy_promise } from "./platform/lazy.ts";
 import { log_line } from "./platform/log.ts";
 import { useScreenOrientation } from "./platform/screen_orientation.ts";
 import { is_storable_next_num, store_series_record } from "./platform/series_store.ts";
 import { show_failure_notice, show_status_notice } from "./platform/status_notice.tsx";
+import { useWatched } from "./platform/watched_value.ts";
 import { rebuild_result_card, ResultCard } from "./result_card.tsx";
 import { _SeriesInputState, type SeriesInputServices } from "./series_input_state.ts";
 import { style_guide } from "./style_guide.ts";
 import { decimal_text } from "./term.ts";
 import { TermCard } from "./term_card.tsx";
 
-export interface SeriesInputProps {
+interface SeriesInputProps {
   /** Number of cards: this many minus one term cards, then the result card. */
   series_terms: number;
 }
 
+// The request's code loads with the first request, not with the page.
+const load_find_next = lazy_promise(() => import("./find_next.ts"));
+
 /** The app's own services, which the screen hands to its state. */
 const app_services: SeriesInputServices = {
-  find_next_explained,
+  find_next_explained: async (terms) => (await load_find_next()).find_next_explained(terms),
   is_storable_next_num,
   store_series_record,
-  show_status_notice,
+  // Read as each notice is shown, just before the facility gets it.
+  show_status_notice: (text, undo) => show_status_notice(text, style_guide.glowPurple, undo),
   show_failure_notice,
   log_line,
 };
@@ -55,7 +54,7 @@ function SeriesInputScreen({ state }: { state: _SeriesInputState }) {
 }
 
 /** The screen's build: the title bar over the looping carousel of term cards and the result card. */
-export function getView(state: _SeriesInputState): ReactElement {
+function getView(state: _SeriesInputState): ReactElement {
   const term_cards = state.series_terms - 1;
   return (
     <Box sx={{ minHeight: "100dvh", backgroundColor: style_guide.notWhite.css }}>
@@ -89,7 +88,7 @@ export function getView(state: _SeriesInputState): ReactElement {
 
 /** Tells a screen reader each answer as it arrives, as the notices are told. */
 function AnswerAnnouncer({ state }: { state: _SeriesInputState }) {
-  const answer = useSyncExternalStore(state.last_answer.subscribe, state.last_answer.snapshot);
+  const answer = useWatched(state.last_answer);
   return (
     <Box role="status" aria-live="polite" sx={visually_hidden}>
       {answer === null ? "" : `Next term: ${decimal_text(answer.next_num)}`}

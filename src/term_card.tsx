@@ -1,12 +1,12 @@
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
-import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { memo, useSyncExternalStore } from "react";
+import { memo } from "react";
 import { band_height, card_field_sx, CardFrame } from "./card_frame.tsx";
 import { Colour } from "./platform/colour.ts";
 import { GradientBand } from "./platform/gradient_band.tsx";
 import { HeldTextField } from "./platform/held_text_field.tsx";
 import { LinearGradient } from "./platform/linear_gradient.ts";
+import { useWatched } from "./platform/watched_value.ts";
 import type { _SeriesInputState } from "./series_input_state.ts";
 import { term_problem_text } from "./term.ts";
 
@@ -18,11 +18,7 @@ const termCardGradient = new LinearGradient(
   { x: 0.0, y: 1.0 },
 );
 
-const numbered_list_icon = (
-  <InputAdornment position="start">
-    <FormatListNumbered />
-  </InputAdornment>
-);
+const numbered_list_icon = <FormatListNumbered />;
 
 /** Term card `index`: its label and the field for one term. Nothing in it changes as it moves. */
 export const TermCard = memo(function TermCard({
@@ -47,22 +43,20 @@ export const TermCard = memo(function TermCard({
 function TermField({ state, index }: { state: _SeriesInputState; index: number }) {
   const holder = state.term_controllers[index]!;
   // Re-render on the holder's changes, so the error state follows the text.
-  useSyncExternalStore(holder.subscribe, holder.snapshot);
+  useWatched(holder);
   const problem = state.term_problem(index);
   return (
     <HeldTextField
       holder={holder}
       focus_handle={state.term_focus_nodes[index]!}
       on_user_edit={(text) => state.on_term_edited(index, text)}
-      label=""
+      start={numbered_list_icon}
       placeholder=""
+      inputMode="tel"
+      aria-label={`Term ${index + 1}`}
       error={problem !== null}
-      helperText={problem === null ? undefined : term_problem_text[problem]}
+      helper_text={problem === null ? undefined : term_problem_text[problem]}
       sx={card_field_sx}
-      slotProps={{
-        input: { startAdornment: numbered_list_icon },
-        htmlInput: { inputMode: "tel", "aria-label": `Term ${index + 1}` },
-      }}
     />
   );
 }

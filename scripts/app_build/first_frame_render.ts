@@ -7,7 +7,6 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build, type ResolvedConfig } from "vite";
-import { server_snapshots } from "./server_snapshots.ts";
 
 const entry = "src/first_frame.tsx";
 
@@ -23,7 +22,7 @@ export async function render_first_frame_html(config: ResolvedConfig): Promise<s
       envDir: config.envDir,
       configFile: false,
       logLevel: "warn",
-      plugins: [react(), server_snapshots()],
+      plugins: [react()],
       build: { ssr: entry, outDir: out_dir, emptyOutDir: true, sourcemap: false, minify: false },
     });
     const module = (await import(pathToFileURL(join(out_dir, "first_frame.js")).href)) as {

@@ -5,15 +5,18 @@
  */
 import { createHash } from "node:crypto";
 
-export type ShellBuild = {
+export interface ShellBuild {
   id: string;
   /** Paths whose names carry their content's hash. */
   fixed: string[];
   /** Paths that keep their names across builds: the page and the public files. */
   changing: string[];
-};
+}
 
-export type BuiltFile = { path: string; content: string | Uint8Array };
+export interface BuiltFile {
+  path: string;
+  content: string | Uint8Array;
+}
 
 export function shell_build(fixed: BuiltFile[], changing: BuiltFile[]): ShellBuild {
   const by_path = (a: BuiltFile, b: BuiltFile) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);

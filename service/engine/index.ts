@@ -20,7 +20,7 @@ export type { Rule } from "./candidate.ts";
 type Search = ReturnType<typeof full_search>;
 
 /** Another rule that explains the terms, with a next term other than the answer's. */
-export interface Alternative {
+interface Alternative {
   readonly next: bigint;
   readonly rule: Rule;
 }

@@ -1,18 +1,9 @@
-import type { EmblaCarouselType, EmblaOptionsType } from "embla-carousel";
-import useEmblaCarousel from "embla-carousel-react";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
-import type { CarouselController, CarouselDriver } from "./carousel_controller.ts";
-import {
-  card_distances,
-  card_position,
-  card_scale,
-  laid_out_distance,
-  least_visible_move_px,
-  nearest_card,
-  ring_gap,
-} from "./carousel_geometry.ts";
+import EmblaCarousel, { type EmblaOptionsType } from "embla-carousel";
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import type { CarouselController } from "./carousel_controller.ts";
+import { CarouselMotion } from "./carousel_motion.ts";
 
-export interface CardCarouselProps {
+interface CardCarouselProps {
   card_count: number;
   /** Renders card `index`; called when the carousel itself is rendered. */
   build_card: (index: number) => ReactNode;
@@ -54,8 +45,8 @@ export function CardCarousel({
   label,
   card_label,
 }: CardCarouselProps) {
-  const [viewport_ref, api] = useEmblaCarousel(carousel_options);
   const scalers = useRef<(HTMLElement | null)[]>([]);
+  const shields = useRef<(HTMLElement | null)[]>([]);
   const viewport = useRef<HTMLElement | null>(null);
   const motion = useRef<CarouselMotion | null>(null);
   // The motion reads the latest props without being made again when they change.
@@ -64,9 +55,14 @@ export function CardCarousel({
     latest.current = { on_page_change, rebuild_card, viewport_fraction, far_scale };
   });
 
+  // Embla starts once the carousel is in the page, and keeps no React state: nothing renders
+  // again when it attaches.
   useEffect(() => {
-    if (!api || !viewport.current) return;
-    const moving = new CarouselMotion(api, scalers.current, viewport.current, () => latest.current);
+    const root = viewport.current;
+    if (!root) return;
+    const api = EmblaCarousel(root, carousel_options);
+    const elements = { root, scalers: scalers.current, shields: shields.current };
+    const moving = new CarouselMotion(api, elements, () => latest.current);
     motion.current = moving;
     // The first frame shows every card at full size; scaling starts with the next one.
     const first_frame = requestAnimationFrame(moving.draw_now);
@@ -78,26 +74,14 @@ export function CardCarousel({
       cancelAnimationFrame(first_frame);
       controller.detach(moving);
       motion.current = null;
-      api
-        .off("scroll", follow)
-        .off("slideFocus", follow)
-        .off("reInit", measure)
-        .off("settle", rest);
+      api.destroy();
     };
-  }, [api, controller]);
-
-  const attach_viewport = useCallback(
-    (element: HTMLElement | null) => {
-      viewport.current = element;
-      viewport_ref(element);
-    },
-    [viewport_ref],
-  );
+  }, [controller]);
 
   const slot_width = `${viewport_fraction * 100}%`;
   return (
     <section
-      ref={attach_viewport}
+      ref={viewport}
       aria-roledescription="carousel"
       aria-label={label}
       style={{ overflow: "hidden" }}
@@ -109,7 +93,7 @@ export function CardCarousel({
             role="group"
             aria-roledescription="slide"
             aria-label={card_label(index)}
-            style={{ flex: `0 0 ${slot_width}`, minWidth: 0 }}
+            style={{ flex: `0 0 ${slot_width}`, minWidth: 0, position: "relative" }}
             // Before the card's own handlers, which may move the carousel themselves.
             onClickCapture={() => motion.current?.bring_to_centre(index)}
           >
@@ -122,6 +106,14 @@ export function CardCarousel({
             >
               <CardSlot index={index} build_card={build_card} />
             </div>
+            <div
+              ref={(element) => {
+                shields.current[index] = element;
+              }}
+              data-card-shield=""
+              hidden={index === carousel_options.startIndex}
+              style={{ position: "absolute", inset: 0 }}
+            />
           </div>
         ))}
       </div>
@@ -139,147 +131,3 @@ const CardSlot = memo(function CardSlot({
 }) {
   return build_card(index);
 });
-
-interface MotionSettings {
-  on_page_change: (index: number) => void;
-  rebuild_card: (index: number) => void;
-  viewport_fraction: number;
-  far_scale: number;
-}
-
-/** Follows Embla's position: scales the cards, reports the current card, rebuilds laid-out cards. */
-class CarouselMotion implements CarouselDriver {
-  private current: number;
-  /** Where the cards were last built, in cards. */
-  private built_at: number;
-  private slot_px = 0;
-  private jumping = false;
-  private pressed_at = 0;
-  private readonly transforms: string[] = [];
-
-  constructor(
-    private readonly api: EmblaCarouselType,
-    private readonly scalers: readonly (HTMLElement | null)[],
-    private readonly root: HTMLElement,
-    private readonly settings: () => MotionSettings,
-  ) {
-    this.current = api.selectedScrollSnap();
-    this.built_at = this.position();
-    root.dataset.currentCard = String(this.current);
-    scalers.forEach((scaler, index) => {
-      if (index !== this.current) scaler?.style.setProperty("pointer-events", "none");
-    });
-    this.measure();
-  }
-
-  /** After Embla measures again (a resize): the slot's width, and the cards where they now are. */
-  measure = (): void => {
-    // Layout width, not the drawn one, and read only here: a read per frame would force layout.
-    this.slot_px = this.root.clientWidth * this.settings().viewport_fraction;
-    this.follow();
-  };
-
-  follow = (): void => {
-    this.show(this.position());
-  };
-
-  /** At the end of a settle: exactly on the snap, so no sub-pixel rest is left over. */
-  rest = (): void => {
-    // Embla also reports a settle from inside a jump, before the jump has finished.
-    if (this.jumping) return;
-    const position = this.position();
-    const count = this.scalers.length;
-    const snap = Math.round(position) % count;
-    const off_px = ring_gap(position, snap, count) * this.slot_px;
-    // Only a leftover no one can see is closed; a jump to the snap ends on it up to rounding.
-    if (off_px >= least_visible_move_px) {
-      this.show(position);
-      return;
-    }
-    if (off_px > 1e-6) this.jump(snap);
-    this.show(snap);
-  };
-
-  /** A finger or button goes down: where it caught the carousel. */
-  press = (): void => {
-    this.pressed_at = this.position();
-  };
-
-  /**
-   * It comes up again. After a tap, not a drag, the carousel is at rest at once: a tap on a
-   * settling card lands on it where it stands, before the tap's own action runs.
-   */
-  release = (): void => {
-    const position = this.position();
-    const count = this.scalers.length;
-    const dragged_px = ring_gap(this.pressed_at, position, count) * this.slot_px;
-    if (dragged_px >= least_visible_move_px) return;
-    this.jump(Math.round(position) % count);
-    this.follow();
-  };
-
-  draw_now = (): void => {
-    this.draw(this.distances(this.position()));
-  };
-
-  /** Jumps with no sliding; a change of card is reported before this returns. */
-  jump_to(index: number): void {
-    this.jump(index);
-    this.follow();
-  }
-
-  private jump(index: number): void {
-    this.jumping = true;
-    try {
-      this.api.scrollTo(index, true);
-    } finally {
-      this.jumping = false;
-    }
-  }
-
-  /** A tap on a card other than the current one brings it to the centre. */
-  bring_to_centre(index: number): void {
-    if (index !== this.current) this.api.scrollTo(index);
-  }
-
-  private position(): number {
-    return card_position(this.api.scrollProgress(), this.api.scrollSnapList());
-  }
-
-  private distances(position: number): number[] {
-    return card_distances(position, this.scalers.length);
-  }
-
-  private show(position: number): void {
-    const distances = this.distances(position);
-    this.draw(distances);
-    const current = nearest_card(distances);
-    if (current !== this.current) this.change_current(current);
-    const moved_px = ring_gap(this.built_at, position, distances.length) * this.slot_px;
-    if (moved_px < least_visible_move_px) return;
-    this.built_at = position;
-    const { rebuild_card } = this.settings();
-    distances.forEach((distance, index) => {
-      if (Math.abs(distance) < laid_out_distance) rebuild_card(index);
-    });
-  }
-
-  private change_current(current: number): void {
-    this.scalers[this.current]?.style.setProperty("pointer-events", "none");
-    this.scalers[current]?.style.removeProperty("pointer-events");
-    this.current = current;
-    this.root.dataset.currentCard = String(current);
-    this.settings().on_page_change(current);
-  }
-
-  private draw(distances: readonly number[]): void {
-    const { viewport_fraction, far_scale } = this.settings();
-    distances.forEach((distance, index) => {
-      const transform = `scale(${card_scale(distance, viewport_fraction, far_scale)})`;
-      const scaler = this.scalers[index];
-      if (!scaler || this.transforms[index] === transform) return;
-      this.transforms[index] = transform;
-      scaler.style.transform = transform;
-    });
-  }
-}

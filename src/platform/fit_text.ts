@@ -14,11 +14,19 @@ export function fit_text_to_field(input: HTMLInputElement, largest_px: number): 
   const space = measure(" ", font(reference_px)) / reference_px;
   // A little room to spare: glyphs are drawn at device pixels, not at the measured widths.
   const fitted = visible === 0 ? largest_px : (0.96 * width * reference_px) / visible;
-  let size = Math.min(largest_px, fitted);
+  const set_size = (size_px: number) => {
+    input.style.fontSize = `${size_px}px`;
+    input.style.wordSpacing = `${-space * size_px}px`;
+  };
+  // With room to spare at the largest size, the text fits as measured: no layout to check it.
+  if (fitted >= largest_px) {
+    set_size(largest_px);
+    return;
+  }
   // Small sizes round glyph widths up; shrink a little more until nothing overflows.
+  let size = fitted;
   for (let tries = 0; tries < 8; tries++) {
-    input.style.fontSize = `${size}px`;
-    input.style.wordSpacing = `${-space * size}px`;
+    set_size(size);
     if (input.scrollWidth <= input.clientWidth) return;
     size *= 0.95;
   }

@@ -17,10 +17,6 @@ export class FocusHandle {
     if (element && this.pending) this.grant(element);
   };
 
-  get has_focus(): boolean {
-    return this.element !== null && this.element.ownerDocument.activeElement === this.element;
-  }
-
   private grant(element: HTMLElement): void {
     this.pending = false;
     // The carousel positions its cards itself; letting the browser scroll a focused field into

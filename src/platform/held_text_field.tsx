@@ -1,29 +1,27 @@
-import TextField, { type TextFieldProps } from "@mui/material/TextField";
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type ChangeEvent,
-} from "react";
+import { useCallback, useLayoutEffect, useRef, type ChangeEvent } from "react";
 import type { FocusHandle } from "./focus_handle.ts";
+import { OutlinedField, type OutlinedFieldProps } from "./outlined_field.tsx";
 import type { TextHolder, TextValue } from "./text_holder.ts";
+import { useWatched } from "./watched_value.ts";
 
-export type HeldTextFieldProps = Omit<TextFieldProps, "value" | "onChange" | "inputRef"> & {
+type HeldTextFieldProps = Omit<
+  OutlinedFieldProps,
+  "value" | "onChange" | "input_ref" | "onCompositionStart" | "onCompositionEnd"
+> & {
   holder: TextHolder;
   focus_handle?: FocusHandle;
   /** Called with the whole text after every change that the user makes; not for code's. */
   on_user_edit?: (text: string) => void;
 };
 
-/** An MUI text field that shows a text holder and re-renders whenever the holder changes. */
+/** An outlined field that shows a text holder and re-renders whenever the holder changes. */
 export function HeldTextField({
   holder,
   focus_handle,
   on_user_edit,
   ...field
 }: HeldTextFieldProps) {
-  const value = useSyncExternalStore(holder.subscribe, holder.snapshot);
+  const value = useWatched(holder);
   const input = useRef<HTMLInputElement | null>(null);
   const composing_start = useRef<number | null>(null);
 
@@ -53,13 +51,13 @@ export function HeldTextField({
   };
 
   return (
-    <TextField
+    <OutlinedField
       {...field}
       value={value.text}
       onChange={on_change}
-      inputRef={attach}
+      input_ref={attach}
       onCompositionStart={(event) => {
-        composing_start.current = (event.target as HTMLInputElement).selectionStart;
+        composing_start.current = event.currentTarget.selectionStart;
       }}
       onCompositionEnd={() => {
         composing_start.current = null;

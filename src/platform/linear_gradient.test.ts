@@ -26,3 +26,33 @@ describe("LinearGradient.css_for_box", () => {
     expect(inner.css_for_box(200, 50)).toBe("linear-gradient(90deg, #000000 25%, #FFFFFF 75%)");
   });
 });
+
+describe("LinearGradient.css_for_container", () => {
+  it.each([
+    ["top to bottom", { x: 0, y: -1 }, { x: 0, y: 1 }, "atan2(0cqw, -100cqh)"],
+    ["right to left", { x: 1, y: 0 }, { x: -1, y: 0 }, "atan2(-100cqw, 0cqh)"],
+    ["top-left to bottom-right", { x: -1, y: -1 }, { x: 1, y: 1 }, "atan2(100cqw, -100cqh)"],
+    ["bottom-left to top-right", { x: -1, y: 1 }, { x: 1, y: -1 }, "atan2(100cqw, 100cqh)"],
+  ])("when it runs %s, then CSS draws it along the box's own line", (_, begin, end, angle) => {
+    const gradient = new LinearGradient(two, [0, 1], begin, end);
+    expect(gradient.css_for_container()).toBe(
+      `linear-gradient(${angle}, #000000 0%, #FFFFFF 100%)`,
+    );
+  });
+
+  it("keeps the stops where they are between the ends", () => {
+    const three = [...two, new Colour(0xff00ff00)];
+    const gradient = new LinearGradient(three, [0, 0.25, 1], { x: 0, y: -1 }, { x: 0, y: 1 });
+    expect(gradient.css_for_container()).toBe(
+      "linear-gradient(atan2(0cqw, -100cqh), #000000 0%, #FFFFFF 25%, #00FF00 100%)",
+    );
+  });
+
+  it.each([
+    ["inner points", { x: -0.5, y: 0 }, { x: 0.5, y: 0 }],
+    ["ends that are not opposite", { x: -1, y: -1 }, { x: 1, y: 0 }],
+    ["one point", { x: 0, y: 0 }, { x: 0, y: 0 }],
+  ])("when its ends are %s, then it needs the box's size", (_, begin, end) => {
+    expect(new LinearGradient(two, [0, 1], begin, end).css_for_container()).toBeNull();
+  });
+});

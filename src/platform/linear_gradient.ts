@@ -1,7 +1,7 @@
 import type { Colour } from "./colour.ts";
 
 /** A point of a box in its own coordinates: x from -1 (left) to 1 (right), y from -1 (top) to 1 (bottom). */
-export interface Alignment {
+interface Alignment {
   readonly x: number;
   readonly y: number;
 }
@@ -23,6 +23,22 @@ export class LinearGradient {
     if (colours.length !== stops.length) {
       throw new Error("LinearGradient: expected one stop per colour");
     }
+  }
+
+  /**
+   * The CSS background for whatever box it fills, with no measuring: the box is the size
+   * container of the element it is drawn on (so `cqw` and `cqh` are its width and height).
+   * Only for a gradient between opposite corners or opposite edges' middles, whose ends are
+   * the CSS gradient line's own; null for any other.
+   */
+  css_for_container(): string | null {
+    const { begin, end } = this;
+    const opposite = begin.x === -end.x && begin.y === -end.y && (end.x !== 0 || end.y !== 0);
+    if (!opposite || ![end.x, end.y].every((v) => v === -1 || v === 0 || v === 1)) return null;
+    // The line from begin to end in the box's pixels, as a CSS angle (clockwise from "to top").
+    const angle = `atan2(${round(end.x * 100)}cqw, ${round(-end.y * 100)}cqh)`;
+    const stops = this.colours.map((colour, i) => `${colour.css} ${round(this.stops[i]! * 100)}%`);
+    return `linear-gradient(${angle}, ${stops.join(", ")})`;
   }
 
   /**

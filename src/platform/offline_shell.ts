@@ -1,29 +1,30 @@
 /**
  * Registers the service worker that keeps the app's shell for starts without a network, and
- * offers a newer build once its worker has installed beside the one that runs the page. Only
- * built apps register it: the dev server's modules change under the same names.
+ * calls `offer_update` once a newer build's worker has installed beside the one that runs the
+ * page, with what runs that build. Only built apps register it: the dev server's modules
+ * change under the same names.
  */
-export function register_offline_shell(): void {
+export function register_offline_shell(offer_update: (take_update: () => void) => void): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   // After the page's load, so that the worker's downloads do not compete with the page's own;
   // the app may start after the load already.
   const register = () => {
-    navigator.serviceWorker
-      .register("/sw.js")
-      .then(watch_for_update, (error: unknown) => console.error(error));
+    navigator.serviceWorker.register("/sw.js").then(
+      (registration) => watch_for_update(registration, offer_update),
+      (error: unknown) => console.error(error),
+    );
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
 }
 
-function watch_for_update(registration: ServiceWorkerRegistration): void {
+function watch_for_update(
+  registration: ServiceWorkerRegistration,
+  offer_update: (take_update: () => void) => void,
+): void {
   // Without a controller this is the first install, which takes over at once: nothing to offer.
   const offer = (worker: ServiceWorker) => {
-    if (!navigator.serviceWorker.controller) return;
-    import("./update_offer.tsx").then(
-      ({ offer_update }) => offer_update(() => take_update(worker)),
-      (error: unknown) => console.error(error),
-    );
+    if (navigator.serviceWorker.controller) offer_update(() => take_update(worker));
   };
   if (registration.waiting) offer(registration.waiting);
   registration.addEventListener("updatefound", () => {

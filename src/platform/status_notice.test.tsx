@@ -1,22 +1,47 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-import { long_display_ms, show_status_notice, StatusNoticeHost } from "./status_notice.tsx";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Colour } from "./colour.ts";
+import { long_display_ms } from "./notice_queue.ts";
+import { show_failure_notice, show_status_notice, StatusNoticeHost } from "./status_notice.tsx";
+
+const background = new Colour(0xff882deb);
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** The notices on the screen, in order, each with its text and its inline look. */
+function shown() {
+  return [...document.querySelectorAll<HTMLElement>(".notistack-MuiContent")].map((box) => ({
+    // By attribute: jsdom finds an id, which every notice shares, only once in the page.
+    text: box.querySelector('[id="notistack-snackbar"]')?.textContent,
+    background: box.style.backgroundColor,
+    colour: box.style.color,
+    size: box.style.fontSize,
+  }));
+}
 
 describe("show_status_notice", () => {
-  it("returns at once and shows the text at the top, purple, white, 16 px, for 3.5 s", async () => {
+  it("returns at once and shows the text at the top on its background, white, 16 px, for 3.5 s", async () => {
     vi.useFakeTimers();
     render(<StatusNoticeHost>{null}</StatusNoticeHost>);
-    expect(show_status_notice("Reset")).toBeUndefined();
+    expect(show_status_notice("Reset", background)).toBeUndefined();
     expect(screen.queryByText("Reset")).toBeNull();
-    await act(async () => {});
+    await vi.waitFor(() => screen.getByText("Reset"), { interval: 1 });
 
-    const message = screen.getByText("Reset");
-    const snackbar = message.closest(".notistack-MuiContent") as HTMLElement;
-    expect(snackbar.style.backgroundColor).toBe("rgb(136, 45, 235)");
-    expect(snackbar.style.color).toBe("rgb(255, 255, 255)");
-    expect(snackbar.style.fontSize).toBe("16px");
-    const anchor = snackbar.closest("[class*=notistack-SnackbarContainer]") as HTMLElement;
+    expect(shown()).toEqual([
+      {
+        text: "Reset",
+        background: "rgb(136, 45, 235)",
+        colour: "rgb(255, 255, 255)",
+        size: "16px",
+      },
+    ]);
+    const anchor = screen
+      .getByText("Reset")
+      .closest("[class*=notistack-SnackbarContainer]") as HTMLElement;
     expect(getComputedStyle(anchor).top).toMatch(/^\d+px$/);
     expect(getComputedStyle(anchor).bottom).toBe("auto");
 
@@ -31,6 +56,27 @@ describe("show_status_notice", () => {
       });
     }
     expect(screen.queryByText("Reset")).toBeNull();
-    vi.useRealTimers();
+  });
+
+  it("when notices come before the screen is up, then they show once it is, in order", async () => {
+    show_status_notice("Processing the given data", background);
+    show_failure_notice("No answer from the next-term service");
+    render(<StatusNoticeHost>{null}</StatusNoticeHost>);
+    await vi.waitFor(() =>
+      expect(shown().map((notice) => notice.text)).toEqual([
+        "Processing the given data",
+        "No answer from the next-term service",
+      ]),
+    );
+  });
+
+  it("when the undo beside it is taken, then it runs once and the notice goes", async () => {
+    render(<StatusNoticeHost>{null}</StatusNoticeHost>);
+    const undo = vi.fn();
+    show_status_notice("Reset", background, undo);
+    const button = await screen.findByRole("button", { name: "Undo" });
+    act(() => button.click());
+    expect(undo).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(screen.queryByRole("button", { name: "Undo" })).toBeNull());
   });
 });

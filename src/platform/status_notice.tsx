@@ -1,43 +1,19 @@
-import Button from "@mui/material/Button";
-import {
-  closeSnackbar,
-  enqueueSnackbar,
-  SnackbarProvider,
-  type OptionsObject,
-  type SnackbarKey,
-} from "notistack";
-import type { ReactNode } from "react";
-import { Colour } from "./colour.ts";
-import { style_guide } from "../style_guide.ts";
-
-/** The facility's long display length. */
-export const long_display_ms = 3500;
-
-const notice_text_colour = new Colour(0xffffffff);
-
-/** The options that every status notice hands to notistack. */
-export function status_notice_options(): OptionsObject<"default"> {
-  return {
-    variant: "default",
-    autoHideDuration: long_display_ms,
-    anchorOrigin: { vertical: "top", horizontal: "center" },
-    style: {
-      backgroundColor: style_guide.glowPurple.css,
-      color: notice_text_colour.css,
-      fontSize: 16,
-    },
-  };
-}
+import { useSyncExternalStore, type ReactNode } from "react";
+import type { Colour } from "./colour.ts";
+import { lazy_promise } from "./lazy.ts";
+import { useLoadedWhen } from "./loaded_when.ts";
+import { notice_asked, queue_notice, watch_first_notice } from "./notice_queue.ts";
 
 /**
- * Shows a short notice at the top of the screen. The caller hands over the text, and an undo
- * to offer beside it if it has one, and goes on at once; a failure of the facility surfaces as
- * an unhandled error, never at the call.
+ * Shows a short status notice at the top of the screen on `background`. The caller hands over
+ * the text, and an undo to offer beside it if it has one, and goes on at once; a failure of the
+ * facility surfaces as an unhandled error, never at the call.
  */
-export function show_status_notice(text: string, undo?: () => void): void {
-  queueMicrotask(() => {
-    const options = status_notice_options();
-    enqueueSnackbar(text, undo === undefined ? options : { ...options, action: undo_action(undo) });
+export function show_status_notice(text: string, background: Colour, undo?: () => void): void {
+  queue_notice({
+    text,
+    look: { kind: "status", background },
+    ...(undo === undefined ? {} : { action: { label: "Undo", take: undo } }),
   });
 }
 
@@ -46,32 +22,33 @@ export function show_status_notice(text: string, undo?: () => void): void {
  * it does not read as one of the status notices.
  */
 export function show_failure_notice(text: string): void {
-  queueMicrotask(() => {
-    enqueueSnackbar(text, {
-      variant: "error",
-      autoHideDuration: long_display_ms,
-      anchorOrigin: { vertical: "top", horizontal: "center" },
-      style: { fontSize: 16 },
-    });
+  queue_notice({ text, look: { kind: "failure" } });
+}
+
+/** "Update available" in the status notices' look, until the user takes its Reload. */
+export function offer_update(background: Colour, take_update: () => void): void {
+  queue_notice({
+    text: "Update available",
+    look: { kind: "status", background },
+    action: { label: "Reload", take: take_update },
+    held: true,
   });
 }
 
-function undo_action(undo: () => void) {
-  return function UndoAction(key: SnackbarKey) {
-    return (
-      <Button
-        onClick={() => {
-          closeSnackbar(key);
-          undo();
-        }}
-        sx={{ color: "inherit", fontWeight: 700, fontSize: 16 }}
-      >
-        Undo
-      </Button>
-    );
-  };
+// The facility loads with the first notice, not with the page.
+const load_facility = lazy_promise(() => import("./notice_facility.tsx"));
+
+/** The app with the place where its notices appear, which opens when the first one comes. */
+export function StatusNoticeHost({ children }: { children: ReactNode }) {
+  const asked = useSyncExternalStore(watch_first_notice, notice_asked, not_asked);
+  const facility = useLoadedWhen(load_facility, asked);
+  return (
+    <>
+      {children}
+      {facility && <facility.NoticeOutlet />}
+    </>
+  );
 }
 
-export function StatusNoticeHost({ children }: { children: ReactNode }) {
-  return <SnackbarProvider maxSnack={3}>{children}</SnackbarProvider>;
-}
+/** A page rendered ahead of time shows no notice. */
+const not_asked = () => false;

@@ -163,6 +163,34 @@ describe("on a scripted next-term service", () => {
     expect(await read_document_as_owner(stack().emulator, "series/10,2,3,4,5")).toBeUndefined();
   });
 
+  it("when a term is typed through an input method, then the field shows it as it is composed and find sends it", async () => {
+    const { cdp } = phone();
+    await page().keyboard.type("-");
+    for (const text of ["4", "42"]) {
+      await cdp.send("Input.imeSetComposition", {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+      expect(await term_field(page(), 1).inputValue()).toBe(`-${text}`);
+    }
+    await cdp.send("Input.insertText", { text: "42" });
+    // Typing goes on after the composed text, and the field holds no composition any more.
+    await page().keyboard.type("0");
+    expect(await term_field(page(), 1).inputValue()).toBe("-420");
+    expect(
+      await term_field(page(), 1).evaluate((input: HTMLInputElement) => input.selectionStart),
+    ).toBe(4);
+
+    replies.push((response) => response.end("7"));
+    await hand.back();
+    await find_button(page()).click();
+    await expect.poll(() => console_lines(page())).toContain("In swiper=7");
+    expect(console_lines(page()).filter((line) => line.startsWith("["))).toEqual([
+      "[-420, 0, 0, 0, 0]",
+    ]);
+  });
+
   it.each([
     [
       "garbage",

@@ -1,3 +1,5 @@
+import { readdir } from "node:fs/promises";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { app_and_browser } from "./support/app_and_browser.ts";
 import { phone } from "./support/browser.ts";
@@ -14,7 +16,7 @@ async function phone_context(options: { javaScriptEnabled: boolean }) {
 }
 
 describe("the built page", () => {
-  it("when scripts are off, then it still draws the screen: title, cards, buttons, card 0 centred", async () => {
+  it("when scripts are off, then it still draws the screen: title, cards and their bands, buttons, card 0 centred", async () => {
     const context = await phone_context({ javaScriptEnabled: false });
     try {
       const page = await context.newPage();
@@ -35,6 +37,71 @@ describe("the built page", () => {
       expect(cards[1]!.centre_x - cards[0]!.centre_x).toBeCloseTo(0.55 * width, within_a_pixel);
       expect(cards[result_card]!.right).toBeGreaterThan(0);
       expect(cards[1]!.left).toBeLessThan(width);
+
+      // Both bands of each card in its gradient, fitted to the band: the result card's runs
+      // corner to corner, so its angle follows the band's own diagonal.
+      const bands = await page.locator("[data-card-scaler]").evaluateAll((scalers) =>
+        scalers.map((scaler) =>
+          [...scaler.querySelectorAll<HTMLElement>('[aria-hidden="true"] > div')].map((fill) => ({
+            image: getComputedStyle(fill).backgroundImage,
+            // Unscaled with scripts off: the drawn size is the laid-out one, unrounded.
+            width: fill.getBoundingClientRect().width,
+            height: fill.getBoundingClientRect().height,
+          })),
+        ),
+      );
+      // Top to bottom is CSS's own direction, which the browser leaves unsaid.
+      for (const term_bands of bands.slice(0, result_card)) {
+        expect(term_bands.map((band) => band.image)).toEqual(
+          Array(2).fill("linear-gradient(rgb(251, 171, 102) 0%, rgb(247, 65, 140) 100%)"),
+        );
+      }
+      for (const band of bands[result_card]!) {
+        const diagonal = 180 - (Math.atan2(band.width, band.height) * 180) / Math.PI;
+        const drawn =
+          /^linear-gradient\(([\d.]+)deg, rgb\(0, 153, 204\) 0%, rgb\(153, 255, 102\) 100%\)$/.exec(
+            band.image,
+          );
+        expect(Number(drawn?.[1])).toBeCloseTo(diagonal, 2);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("when the app has started, then what only a tap needs is not loaded; the first notice loads its facility", async () => {
+    const context = await phone_context({ javaScriptEnabled: true });
+    try {
+      const page = await context.newPage();
+      const scripts: string[] = [];
+      page.on("request", (request) => {
+        if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+      });
+      const loaded = (module: string) =>
+        scripts.filter((path) => path.startsWith(`/assets/${module}-`)).length;
+      await page.goto(app().url);
+      await carousel_at_rest(page);
+      await page.waitForLoadState("networkidle");
+      // Each is a file of its own in the build, and the page has not asked for it.
+      const built = await readdir(path.join(app().out_dir, "assets"));
+      for (const module of [
+        "notice_facility",
+        "answer_explained",
+        "find_next",
+        "firestore_client",
+      ]) {
+        expect(
+          built.filter((file) => file.startsWith(`${module}-`)),
+          module,
+        ).toHaveLength(1);
+        expect(loaded(module), module).toBe(0);
+      }
+
+      await page.getByRole("button", { name: "Reset" }).dispatchEvent("click");
+      await expect
+        .poll(() => page.locator("#notistack-snackbar").allTextContents())
+        .toEqual(["Reset"]);
+      expect(loaded("notice_facility")).toBe(1);
     } finally {
       await context.close();
     }

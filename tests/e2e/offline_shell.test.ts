@@ -32,7 +32,11 @@ const { app, browser } = app_and_browser(env);
 
 const phone = phone_page_per_test(() => open_phone(browser(), app().url));
 
-type ShellBuild = { id: string; fixed: string[]; changing: string[] };
+interface ShellBuild {
+  id: string;
+  fixed: string[];
+  changing: string[];
+}
 
 /** The build's file list and id, as the build wrote them into its worker. */
 async function shell_build(url: string): Promise<ShellBuild> {

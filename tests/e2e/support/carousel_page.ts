@@ -4,7 +4,7 @@ import { Finger, type Point } from "./touch.ts";
 export const carousel_selector = 'section[aria-roledescription="carousel"]';
 
 /** What the page shows of one card: its drawn box and how much it is scaled. */
-export interface CardBox {
+interface CardBox {
   left: number;
   right: number;
   top: number;

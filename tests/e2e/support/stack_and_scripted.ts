@@ -17,9 +17,9 @@ import { carousel_at_rest } from "./carousel_page.ts";
 import { phone_page_per_test } from "./page_per_test.ts";
 
 /** One answer of the scripted next-term service. */
-export type Reply = (response: ServerResponse, request: IncomingMessage) => void;
+type Reply = (response: ServerResponse, request: IncomingMessage) => void;
 
-export interface StackAndScripted {
+interface StackAndScripted {
   stack(): LocalStack;
   /** The app built against the scripted service, writing to the stack's emulator. */
   scripted_app(): AppServer;

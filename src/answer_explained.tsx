@@ -1,0 +1,111 @@
+/** The explanation panel's contents, in a module of its own: it loads with the first answer. */
+import Check from "@mui/icons-material/Check";
+import ContentCopy from "@mui/icons-material/ContentCopy";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import Link from "@mui/material/Link";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import type { ExplainedRule } from "../contract/next_term.ts";
+import { checked_text, oeis_address, rule_in_words } from "./explanation_text.ts";
+import { copy_text } from "./platform/clipboard.ts";
+import type { ShownAnswer } from "./series_input_state.ts";
+import { decimal_text } from "./term.ts";
+
+export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
+  const { rule, alternatives } = answer.explanation!;
+  const next = decimal_text(answer.next_num);
+  return (
+    <Paper
+      component="section"
+      aria-label="Why this answer"
+      elevation={1}
+      sx={{ mx: 2, mt: 1, mb: 2, p: 2, borderRadius: "16px" }}
+    >
+      <Typography variant="overline" component="h2" sx={{ lineHeight: 1.5 }}>
+        Last answer
+      </Typography>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
+        <Typography sx={{ fontSize: 18, overflowWrap: "anywhere", flex: "1 1 12em" }}>
+          {answer.series.map(decimal_text).join(", ")} →{" "}
+          <Box component="strong" data-testid="explained-next">
+            {next}
+          </Box>
+        </Typography>
+        <CopyButton text={next} />
+      </Box>
+      <RuleLines rule={rule} />
+      {alternatives.length > 0 && (
+        <Box sx={{ mt: 1.5 }}>
+          <Typography variant="subtitle2" component="h3">
+            Other answers
+          </Typography>
+          <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
+            {alternatives.map((alternative, index) => (
+              <li key={index}>
+                <Typography component="span" sx={{ fontWeight: 700 }}>
+                  {alternative.next}
+                </Typography>
+                <RuleLines rule={alternative} />
+              </li>
+            ))}
+          </Box>
+        </Box>
+      )}
+    </Paper>
+  );
+}
+
+function RuleLines({ rule }: { rule: ExplainedRule }) {
+  const guess = rule.checked === 0;
+  return (
+    <Box sx={{ mt: 0.5 }}>
+      <Typography>Rule: {rule_in_words(rule.family)}</Typography>
+      <Typography component="code" sx={{ display: "block", fontFamily: "monospace" }}>
+        {rule.formula}
+      </Typography>
+      {(rule.name !== undefined || rule.oeis !== undefined) && (
+        <Typography>
+          {rule.name}
+          {rule.name !== undefined && rule.oeis !== undefined && " · "}
+          {rule.oeis !== undefined && (
+            <Link
+              href={oeis_address(rule.oeis)}
+              target="_blank"
+              rel="noopener noreferrer"
+              sx={{ color: "primary.dark" }}
+            >
+              {rule.oeis}
+            </Link>
+          )}
+        </Typography>
+      )}
+      <Typography variant="body2" sx={{ color: "text.secondary" }}>
+        {guess && <Chip label="Guess" size="small" color="warning" sx={{ mr: 1 }} />}
+        {checked_text(rule.checked)}
+      </Typography>
+    </Box>
+  );
+}
+
+function CopyButton({ text }: { text: string }) {
+  const [copied, set_copied] = useState(false);
+  return (
+    <Button
+      variant="outlined"
+      size="small"
+      sx={{ color: "primary.dark", borderColor: "primary.dark" }}
+      startIcon={copied ? <Check /> : <ContentCopy />}
+      onClick={() =>
+        void copy_text(text).then(
+          () => set_copied(true),
+          (error: unknown) => console.error(error),
+        )
+      }
+    >
+      {copied ? "Copied" : "Copy"}
+    </Button>
+  );
+}

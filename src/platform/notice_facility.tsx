@@ -1,0 +1,59 @@
+/**
+ * The notice facility (notistack), in a module of its own so that it loads with the first
+ * notice rather than with the page.
+ */
+import Button from "@mui/material/Button";
+import {
+  closeSnackbar,
+  enqueueSnackbar,
+  SnackbarProvider,
+  type OptionsObject,
+  type SnackbarKey,
+} from "notistack";
+import { useEffect } from "react";
+import { Colour } from "./colour.ts";
+import { attach_outlet, long_display_ms, type Notice } from "./notice_queue.ts";
+
+const notice_text_colour = new Colour(0xffffffff);
+
+/** Where notices appear; from its mount on it shows every notice asked for. */
+export function NoticeOutlet() {
+  useEffect(() => attach_outlet(show_notice), []);
+  return <SnackbarProvider maxSnack={3} />;
+}
+
+function show_notice(notice: Notice): void {
+  enqueueSnackbar(notice.text, notistack_options(notice));
+}
+
+/** What notistack is handed for `notice`. */
+function notistack_options(notice: Notice): OptionsObject {
+  const { look, action, held = false } = notice;
+  return {
+    variant: look.kind === "status" ? "default" : "error",
+    autoHideDuration: long_display_ms,
+    anchorOrigin: { vertical: "top", horizontal: "center" },
+    style:
+      look.kind === "status"
+        ? { backgroundColor: look.background.css, color: notice_text_colour.css, fontSize: 16 }
+        : { fontSize: 16 },
+    ...(held ? { persist: true, preventDuplicate: true } : {}),
+    ...(action === undefined ? {} : { action: action_button(action) }),
+  };
+}
+
+function action_button({ label, take }: NonNullable<Notice["action"]>) {
+  return function NoticeAction(key: SnackbarKey) {
+    return (
+      <Button
+        onClick={() => {
+          closeSnackbar(key);
+          take();
+        }}
+        sx={{ color: "inherit", fontWeight: 700, fontSize: 16 }}
+      >
+        {label}
+      </Button>
+    );
+  };
+}
