@@ -89,7 +89,8 @@ function summary(intervals: number[]) {
     max: sorted[sorted.length - 1]!,
     frames: sorted.length,
     missed: sorted.filter((interval) => interval > missed_frame_ms).length / sorted.length,
-    stalls: sorted.filter((interval) => interval > stall_ms).length,
+    // Compared at the 0.1 ms the figures are printed with, so a max shown as 33.40 is no stall.
+    stalls: sorted.filter((interval) => Math.round(interval * 10) / 10 > stall_ms).length,
   };
 }
 
