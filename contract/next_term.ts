@@ -109,13 +109,7 @@ function read_rule(value: unknown): ExplainedRule | null {
   if (typeof checked !== "number" || !Number.isSafeInteger(checked) || checked < 0) return null;
   if (name !== undefined && typeof name !== "string") return null;
   if (oeis !== undefined && (typeof oeis !== "string" || !a_number.test(oeis))) return null;
-  return {
-    family,
-    formula,
-    checked,
-    ...(name === undefined ? {} : { name }),
-    ...(oeis === undefined ? {} : { oeis }),
-  };
+  return clean_rule({ family, formula, checked, name, oeis });
 }
 
 function clean_rule(rule: ExplainedRule): ExplainedRule {
