@@ -9,6 +9,7 @@
  *
  *   npm run bench:engine [-- --every K] [-- --first N] [-- --file PATH] [-- --oeis PATH]
  */
+import { resolve } from "node:path";
 import { guess_next, type Guess, type Lookup } from "../service/engine/index.ts";
 import type { OeisIndex } from "../service/engine/oeis_index.ts";
 import { cascade_next, interpolation_next } from "./baselines.ts";
@@ -117,7 +118,8 @@ async function main(): Promise<void> {
     const started = performance.now();
     const tallies = windows.map(new_tally);
     // the split file's indexed sequences are not scored: they would only test the index
-    const scored_from = index !== undefined && file === oeis ? indexed_up_to + 1 : 0;
+    const scored_from =
+      index !== undefined && resolve(file) === resolve(oeis) ? indexed_up_to + 1 : 0;
     for await (const sequence of read_oeis(file, { every, first, terms: 12 })) {
       const a_number = Number(sequence.id.slice(1));
       if (a_number < scored_from) continue;

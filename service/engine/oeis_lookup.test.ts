@@ -44,6 +44,18 @@ describe("when a series is looked up", () => {
       next: -2n,
       formula: "a(n) = (−1)^(n − 1)·A000100(n)",
     },
+    {
+      series: "5,8,22,54,130",
+      via: "binomial",
+      next: 297n,
+      formula: "a(n) = Σ C(n − 1, k − 1)·A000100(k), k = 1..n",
+    },
+    {
+      series: "1,5,15,165,1155",
+      via: "ratios",
+      next: 21945n,
+      formula: "a(n) = a(n − 1)·A000100(n − 1), for n > 1",
+    },
   ])("then $series gives $next by $via: $formula", ({ series, via, next, formula }) => {
     const found = answers(series).find((a) => a.via === via && a.next === next);
     expect(found).toBeDefined();
@@ -68,6 +80,17 @@ describe("when a series is looked up", () => {
       formula: "a(n) = A000045(n) + 1",
       checked: 3,
     });
+  });
+
+  it("then the series moved to start at 0 or 1, over the gcd of its steps, is looked up", () => {
+    const affine = (text: string) => answers(text).filter((a) => a.via === "affine");
+    // 7·F(n) + 4, and 3·F(n + 1) − 1 whose first term is F(2) = 1
+    const [seven] = affine("4,11,11,18,25");
+    expect(seven).toMatchObject({ next: 39n });
+    expect(lookup_rule(index, seven!).formula).toBe("a(n) = 7·A000045(n − 1) + 4");
+    expect(affine("2,2,5,8,14")).toMatchObject([{ next: 23n }]);
+    // a plain shift by 1 or 2 is the shifted lookup's, not asked again
+    expect(affine("1,2,2,3,4")).toEqual([]);
   });
 
   it("then its longest suffix that a sequence continues is looked up too, and says so", () => {

@@ -35,11 +35,14 @@ export type Via =
   | "backoff"
   | "scaled"
   | "shifted"
+  | "affine"
   | "partial_sums"
   | "differences"
   | "differences_scaled"
   | "every_other"
-  | "alternated";
+  | "alternated"
+  | "binomial"
+  | "ratios";
 
 /**
  * Renders a(n) from the sequence's terms: `term(shift)` is the term that lines up with
@@ -187,7 +190,7 @@ const signed = (x: bigint): string => (x < 0n ? ` − ${-x}` : ` + ${x}`);
 /** A series scaled or shifted, the way back from its next term, and what a(n) is then. */
 interface Variant {
   readonly terms: readonly bigint[];
-  readonly kind: "scaled" | "shifted";
+  readonly kind: "scaled" | "shifted" | "affine";
   readonly back: (next: bigint) => bigint;
   readonly wrap: (term: string) => string;
 }
@@ -215,12 +218,36 @@ function variants(terms: readonly bigint[]): Variant[] {
   return out;
 }
 
+/**
+ * The series moved to start at 0 or at 1, over the gcd of its steps: a(n) = p·s(n) + q for a
+ * sequence s that starts so, as many do. Those the scaled and shifted variants already ask
+ * are left out.
+ */
+function affine_variants(terms: readonly bigint[]): Variant[] {
+  const first = terms[0]!;
+  const steps = common_factor(terms.map((t) => t - first));
+  if (steps === 0n) return [];
+  const out: Variant[] = [];
+  for (const start of [0n, 1n]) {
+    const offset = first - start * steps;
+    if (steps === 1n && shifts.includes(offset)) continue;
+    if (offset === 0n) continue;
+    out.push({
+      terms: terms.map((t) => (t - first) / steps + start),
+      kind: "affine",
+      back: (v) => v * steps + offset,
+      wrap: (term) => `${steps === 1n ? term : `${steps}·${term}`}${signed(offset)}`,
+    });
+  }
+  return out;
+}
+
 /** The transforms of the terms that are looked up, each with the way back to a next term. */
 function transforms(terms: readonly bigint[]): Query[] {
   const n = terms.length;
   const last = terms[n - 1]!;
   const queries: Query[] = [];
-  for (const v of variants(terms)) {
+  for (const v of [...variants(terms), ...affine_variants(terms)]) {
     queries.push({
       terms: v.terms,
       via: v.kind,
@@ -255,6 +282,9 @@ function transforms(terms: readonly bigint[]): Query[] {
     });
   }
   queries.push({ terms, via: "every_other", back: same, in_terms_of: plain, stride: 2 });
+  if (n <= binomial_terms) queries.push(inverse_binomial_query(terms));
+  const ratios = ratios_query(terms);
+  if (ratios !== undefined) queries.push(ratios);
   if (terms.some((t) => t < 0n)) {
     const sign = (i: number): bigint => (i % 2 === 0 ? 1n : -1n);
     queries.push({
@@ -265,6 +295,59 @@ function transforms(terms: readonly bigint[]): Query[] {
     });
   }
   return queries;
+}
+
+/**
+ * The longest series whose inverse binomial transform is looked up: its terms grow with
+ * C(n, n/2), so that a longer one costs more and matches nothing.
+ */
+const binomial_terms = 20;
+
+/** Binomial coefficients C(n, k) for k = 0..n. */
+function binomial_row(n: number): bigint[] {
+  const row = [1n];
+  for (let k = 1; k <= n; k++) row.push((row[k - 1]! * BigInt(n - k + 1)) / BigInt(k));
+  return row;
+}
+
+/**
+ * The terms as the binomial transform of a sequence from its start, a(n) = Σ C(n−1, k−1)·s(k)
+ * over k ≤ n: s is looked up, and the next term is the same sum with s's next in place.
+ */
+function inverse_binomial_query(terms: readonly bigint[]): Query {
+  const n = terms.length;
+  const inverse = terms.map((_, m) => {
+    const row = binomial_row(m);
+    let x = 0n;
+    for (let k = 0; k <= m; k++) x += ((m - k) % 2 === 0 ? 1n : -1n) * row[k]! * terms[k]!;
+    return x;
+  });
+  const row = binomial_row(n);
+  let known = 0n;
+  for (let k = 0; k < n; k++) known += row[k]! * inverse[k]!;
+  return {
+    terms: inverse,
+    via: "binomial",
+    back: (v) => known + v,
+    in_terms_of: (term) => `Σ C(n − 1, k − 1)·${term(0).replace("(n", "(k")}, k = 1..n`,
+  };
+}
+
+/** The ratios a(n)/a(n − 1), where every term divides the next. */
+function ratios_query(terms: readonly bigint[]): Query | undefined {
+  const ratios: bigint[] = [];
+  for (let i = 1; i < terms.length; i++) {
+    const before = terms[i - 1]!;
+    if (before === 0n || terms[i]! % before !== 0n) return undefined;
+    ratios.push(terms[i]! / before);
+  }
+  const last = terms[terms.length - 1]!;
+  return {
+    terms: ratios,
+    via: "ratios",
+    back: (v) => last * v,
+    in_terms_of: (term) => `a(n − 1)·${term(-1)}, for n > 1`,
+  };
 }
 
 /** Everything the OEIS suggests for the next term of the series. */
