@@ -104,6 +104,11 @@ export default tseslint.config(
         regex: `^(?!\\./)|${climbs.regex}`,
         message: "The engine imports only its own modules: no I/O, no packages.",
       },
+      {
+        // The façade re-exports what the modules below it own; importing it back is a cycle.
+        regex: "^\\./index\\.ts$",
+        message: "Engine modules import the module that owns a name, not the façade index.ts.",
+      },
     ],
     ["service/engine/guess_cli.ts"],
   ),

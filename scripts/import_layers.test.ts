@@ -36,6 +36,7 @@ describe("the import layers", () => {
     ["service/engine/rank.ts", 'import "../replies.ts";', /engine imports only its own/],
     ["service/engine/rank.ts", 'import "./../replies.ts";', /engine imports only its own/],
     ["service/engine/rank.ts", 'void import("node:fs");', /engine imports only its own/],
+    ["service/engine/rank.ts", 'import type { Rule } from "./index.ts";', /not the façade/],
     ["service/find_next_3.ts", 'import "../src/term.ts";', /shares only contract/],
     ["service/find_next_3.ts", 'import "../scripts/start.ts";', /shares only contract/],
     ["src/platform/lazy.ts", 'import "../term.ts";', /platform edge imports nothing of the app/],

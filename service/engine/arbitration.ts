@@ -8,7 +8,7 @@
  * window's next terms, fitted to the right one).
  */
 import type { Candidate } from "./candidate.ts";
-import type { Rule } from "./index.ts";
+import type { Rule } from "./candidate.ts";
 import type { LookupAnswer, Via } from "./oeis_lookup.ts";
 import { cost } from "./rank.ts";
 

@@ -178,4 +178,26 @@ describe("guess_next's alternatives", () => {
       rule: { family: "polynomial" },
     });
   });
+
+  it.each([
+    { text: "7,7,7,7,7", next: 7n, family: "constant" },
+    { text: "3,7,11,15,19", next: 23n, family: "polynomial" },
+    { text: "2,5,10,17,26", next: 37n, family: "oeis" },
+    { text: "1,1,2,3,5", next: 8n, family: "oeis" },
+  ])(
+    "when the lookup answers $text, then the rule given is $family: a plain rule of the algebra, where the sequence has no name",
+    async ({ text, next, family }) => {
+      const lookup = {
+        index: await fixture_index([
+          "A000045 ,0,1,1,2,3,5,8,13,21,34,55",
+          "A900001 ,5,7,7,7,7,7,7,7,9",
+          "A900002 ,1,3,7,11,15,19,23,2",
+          "A900003 ,1,2,5,10,17,26,37,50",
+        ]),
+      };
+      const guess = guess_next(series(text), lookup);
+      expect(guess.next).toBe(next);
+      expect(guess.rule.family).toBe(family);
+    },
+  );
 });

@@ -172,7 +172,26 @@ export function guess_next(terms: readonly bigint[], lookup?: Lookup): Guess {
     .map((v) => ({ next: v.next, rule: v.rule() }));
   return {
     next: answer.next,
-    rule: answer.rule(),
+    rule: plainer_rule(answer.rule(), evidence[0]!, answer.next),
     alternatives: add_algebra_alternatives(alternatives, search, answer.next),
   };
+}
+
+/** A rule of the algebra this plain says the answer better than an unnamed sequence does. */
+const plain_rule = { most_free: 2, fewest_checked: 2 };
+
+/**
+ * The rule to give for the answer. A lookup of a sequence the OEIS file leaves unnamed says
+ * only where the terms stand in it, which explains a constant or a progression badly (7,7,7,7,7
+ * stands in "the first digit of n" at n = 71): where the algebra names the same next term with
+ * a rule this plain, checked on terms to spare, that rule is given instead.
+ */
+function plainer_rule(rule: Rule, algebra: Evidence, next: bigint): Rule {
+  if (rule.family !== "oeis" || rule.name !== undefined) return rule;
+  if (algebra.next !== next || algebra.source === "last_resort" || !algebra.rule) return rule;
+  const own = algebra.rule();
+  const plain =
+    (own.free ?? Infinity) <= plain_rule.most_free &&
+    (own.checked ?? 0) >= plain_rule.fewest_checked;
+  return plain ? own : rule;
 }

@@ -1,5 +1,5 @@
 /** A lookup answer as a rule: which sequence, where, and a formula for a(n) in its terms. */
-import type { Rule } from "./index.ts";
+import type { Rule } from "./candidate.ts";
 import { a_number_text, type OeisIndex } from "./oeis_index.ts";
 import type { LookupAnswer } from "./oeis_lookup.ts";
 import { well_known } from "./well_known.ts";
