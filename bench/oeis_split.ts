@@ -7,44 +7,20 @@ import type { Span, OeisIndex } from "../service/engine/oeis_index.ts";
 import { open_index, sequence_of } from "../service/engine/oeis_index.ts";
 import { build_index } from "../service/oeis/build_index.ts";
 import type { OeisSequence } from "./oeis_lines.ts";
+import { line_windows, oeis_dir } from "./oeis_windows.ts";
 
-export const oeis_dir = new URL("../../shared/oeis/", import.meta.url).pathname;
+export { windows } from "./oeis_windows.ts";
+export type { ScoredWindow as Window } from "./oeis_windows.ts";
+
 export const dev_file = `${oeis_dir}oeis_dev.txt.gz`;
 export const easy_file = `${oeis_dir}oeis_easy10k.txt.gz`;
 
 /** The index holds A-numbers up to this; the sequences after it are scored. */
 export const indexed_up_to = 200_000;
 
-export const windows = [
-  { name: "a(1..5) → a(6)", start: 0 },
-  { name: "a(6..10) → a(11)", start: 5 },
-] as const;
-export const window_size = 5;
-const int64_min = -(1n << 63n);
-const int64_max = (1n << 63n) - 1n;
-
-export interface Window {
-  /** 0 or 1: which of `windows`. */
-  readonly window: number;
-  readonly terms: readonly bigint[];
-  readonly answer: bigint;
-}
-
-/**
- * The windows of a sequence that can be scored; one with a term outside the signed 64-bit
- * range is `skipped`, since the service refuses such input.
- */
-export function windows_of(sequence: OeisSequence): { scored: Window[]; skipped: number[] } {
-  const scored: Window[] = [];
-  const skipped: number[] = [];
-  windows.forEach((w, window) => {
-    const answer = sequence.terms[w.start + window_size];
-    if (answer === undefined) return;
-    const terms = sequence.terms.slice(w.start, w.start + window_size);
-    if (terms.some((t) => t < int64_min || t > int64_max)) skipped.push(window);
-    else scored.push({ window, terms, answer });
-  });
-  return { scored, skipped };
+/** The windows of a sequence that can be scored; see `line_windows`. */
+export function windows_of(sequence: OeisSequence): ReturnType<typeof line_windows> {
+  return line_windows(sequence.terms);
 }
 
 /** The index of the dev file's sequences up to A200000 (about 20 s to build). */

@@ -24,19 +24,29 @@ export interface ScoredWindow {
   readonly answer: bigint;
 }
 
+/** A line's windows that can be scored, and the indexes of those `skipped` for their range. */
+export function line_windows(terms: readonly bigint[]): {
+  scored: ScoredWindow[];
+  skipped: number[];
+} {
+  const scored: ScoredWindow[] = [];
+  const skipped: number[] = [];
+  windows.forEach((w, window) => {
+    const answer = terms[w.start + window_size];
+    if (answer === undefined) return;
+    const given = terms.slice(w.start, w.start + window_size);
+    if (given.some((t) => t < int64_min || t > int64_max)) skipped.push(window);
+    else scored.push({ window, terms: given, answer });
+  });
+  return { scored, skipped };
+}
+
 /** The windows of every `every`-th line of the file, of the first `first` such lines. */
 export async function* oeis_windows(
   path: string,
   options: { every: number; first: number },
 ): AsyncGenerator<ScoredWindow> {
   for await (const { terms } of read_oeis(path, { ...options, terms: 12 })) {
-    for (let window = 0; window < windows.length; window++) {
-      const start = windows[window]!.start;
-      const answer = terms[start + window_size];
-      if (answer === undefined) continue;
-      const given = terms.slice(start, start + window_size);
-      if (given.some((t) => t < int64_min || t > int64_max)) continue;
-      yield { window, terms: given, answer };
-    }
+    yield* line_windows(terms).scored;
   }
 }
