@@ -21,7 +21,7 @@ import { dev_file, excluding_from, indexed_up_to, split_index, windows_of } from
 
 const tuned_from = 150_001;
 /** A classic counts as this many windows: every one must come out right. */
-const classic_weight = 150;
+const classic_weight = 400;
 const iterations = 400;
 const learning_rate = 0.05;
 const l2 = 1e-4;

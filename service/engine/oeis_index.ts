@@ -24,8 +24,8 @@ export const end_token = 0;
 const small_limit = 2n ** 53n;
 
 const magic = 0x5849_4f45; // "EOIX", little-endian
-const format_version = 1;
-const header_words = 12;
+const format_version = 2;
+const header_words = 13;
 const header_bytes = 64;
 
 export interface OeisIndex {
@@ -43,6 +43,9 @@ export interface OeisIndex {
   /** Distinct larger terms in increasing order, as decimal ASCII text: value i is bytes [offsets[i], offsets[i+1]). */
   readonly big_offsets: Uint32Array;
   readonly big_text: Uint8Array;
+  /** Runs of five terms keyed by their steps over their gcd, sorted by key (`difference_index.ts`). */
+  readonly step_keys: Uint32Array;
+  readonly step_positions: Uint32Array;
   /** Size and modification time of the file the index was built from, to tell when it is stale. */
   readonly source_size: number;
   readonly source_mtime_ms: number;
@@ -59,6 +62,8 @@ interface Layout {
   readonly small_values: number;
   readonly big_offsets: number;
   readonly big_text: number;
+  readonly step_keys: number;
+  readonly step_positions: number;
   readonly end: number;
 }
 
@@ -69,6 +74,7 @@ interface Counts {
   readonly small: number;
   readonly big: number;
   readonly big_text: number;
+  readonly steps: number;
 }
 
 const aligned = (offset: number): number => Math.ceil(offset / 8) * 8;
@@ -81,6 +87,8 @@ function layout(c: Counts): Layout {
   const suffixes = aligned(a_numbers + 4 * c.sequences);
   const big_offsets = aligned(suffixes + 4 * c.suffixes);
   const big_text = aligned(big_offsets + 4 * (c.big + 1));
+  const step_keys = aligned(big_text + c.big_text);
+  const step_positions = aligned(step_keys + 4 * c.steps);
   return {
     tokens,
     starts,
@@ -89,7 +97,9 @@ function layout(c: Counts): Layout {
     small_values,
     big_offsets,
     big_text,
-    end: aligned(big_text + c.big_text),
+    step_keys,
+    step_positions,
+    end: aligned(step_positions + 4 * c.steps),
   };
 }
 
@@ -102,6 +112,7 @@ export function pack_index(parts: IndexParts): SharedArrayBuffer {
     small: parts.small_values.length,
     big: parts.big_offsets.length - 1,
     big_text: parts.big_text.length,
+    steps: parts.step_keys.length,
   };
   const at = layout(counts);
   const buffer = new SharedArrayBuffer(at.end);
@@ -116,6 +127,7 @@ export function pack_index(parts: IndexParts): SharedArrayBuffer {
     counts.big,
     counts.big_text,
   ]);
+  header[12] = counts.steps;
   new Float64Array(buffer, 8 * 4, 2).set([parts.source_size, parts.source_mtime_ms]);
   new Float64Array(buffer, at.small_values, counts.small).set(parts.small_values);
   new Uint32Array(buffer, at.tokens, counts.tokens).set(parts.tokens);
@@ -124,6 +136,8 @@ export function pack_index(parts: IndexParts): SharedArrayBuffer {
   new Uint32Array(buffer, at.suffixes, counts.suffixes).set(parts.suffixes);
   new Uint32Array(buffer, at.big_offsets, counts.big + 1).set(parts.big_offsets);
   new Uint8Array(buffer, at.big_text, counts.big_text).set(parts.big_text);
+  new Uint32Array(buffer, at.step_keys, counts.steps).set(parts.step_keys);
+  new Uint32Array(buffer, at.step_positions, counts.steps).set(parts.step_positions);
   return buffer;
 }
 
@@ -152,6 +166,7 @@ export function open_index(buffer: SharedArrayBuffer): OeisIndex {
     small: header[5]!,
     big: header[6]!,
     big_text: header[7]!,
+    steps: header[12]!,
   };
   const at = layout(counts);
   if (buffer.byteLength < at.end) throw new RangeError("open_index: the index is truncated");
@@ -165,6 +180,8 @@ export function open_index(buffer: SharedArrayBuffer): OeisIndex {
     small_values: new Float64Array(buffer, at.small_values, counts.small),
     big_offsets: new Uint32Array(buffer, at.big_offsets, counts.big + 1),
     big_text: new Uint8Array(buffer, at.big_text, counts.big_text),
+    step_keys: new Uint32Array(buffer, at.step_keys, counts.steps),
+    step_positions: new Uint32Array(buffer, at.step_positions, counts.steps),
     source_size: source[0]!,
     source_mtime_ms: source[1]!,
   };

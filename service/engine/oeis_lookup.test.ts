@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { fixture_index } from "../test_support/oeis_fixture.ts";
 import { lookup_rule } from "./lookup_rule.ts";
-import type { OeisIndex } from "./oeis_index.ts";
-import { look_up, type LookupAnswer, type Via } from "./oeis_lookup.ts";
+import { sequence_of, type OeisIndex } from "./oeis_index.ts";
+import { look_up, type Lookup, type LookupAnswer, type Via } from "./oeis_lookup.ts";
 
 // A000100 is no sequence anyone knows, A000045 one everyone does
 const lines = ["A000045 ,0,1,1,2,3,5,8,13,21,34,55,89,144", "A000100 ,5,3,11,7,19,2,23,13,29,17"];
@@ -56,6 +56,16 @@ describe("when a series is looked up", () => {
       next: 21945n,
       formula: "a(n) = a(n − 1)·A000100(n − 1), for n > 1",
     },
+    // p·s(n) + q from anywhere in s, the terms before the keyed last five checked too
+    { series: "16,40,28,64,13", via: "steps", next: 76n, formula: "a(n) = 3·A000100(n + 1) + 7" },
+    { series: "22,16,40,28,64,13", via: "steps", next: 76n, formula: "a(n) = 3·A000100(n) + 7" },
+    {
+      series: "-21,-13,-37,-3,-45",
+      via: "steps",
+      next: -25n,
+      formula: "a(n) = −2·A000100(n + 2) + 1",
+    },
+    { series: "-4,-12,-8,-20,-3", via: "steps", next: -24n, formula: "a(n) = −A000100(n + 1) − 1" },
   ])("then $series gives $next by $via: $formula", ({ series, via, next, formula }) => {
     const found = answers(series).find((a) => a.via === via && a.next === next);
     expect(found).toBeDefined();
@@ -91,6 +101,24 @@ describe("when a series is looked up", () => {
     expect(affine("2,2,5,8,14")).toMatchObject([{ next: 23n }]);
     // a plain shift by 1 or 2 is the shifted lookup's, not asked again
     expect(affine("1,2,2,3,4")).toEqual([]);
+  });
+
+  it.each([
+    { series: "5,3,11,7,19", why: "the plain match is the match lookup's" },
+    { series: "17,16,40,28,64,13", why: "a term before the keyed five is not 3·5 + 7" },
+    { series: "2,1,5,3,9", why: "(s(n) − 1)/2 makes 1/2 of the next, 2" },
+    { series: "7,7,7,7,7", why: "a constant has no steps to key" },
+  ])("then $series gets no answer by its steps: $why", ({ series }) => {
+    expect(answers(series).filter((a) => a.via === "steps")).toEqual([]);
+  });
+
+  it("then a sequence left out gives no answer by its steps", () => {
+    const s = sequence_of(index, "A000100")!;
+    const excluded = { from: index.starts[s]!, to: index.starts[s + 1]! };
+    const steps = (lookup: Lookup) =>
+      look_up(lookup, terms("16,40,28,64,13")).filter((a) => a.via === "steps");
+    expect(steps({ index })).toMatchObject([{ next: 76n, support: 1, total: 1 }]);
+    expect(steps({ index, excluded })).toEqual([]);
   });
 
   it("then its longest suffix that a sequence continues is looked up too, and says so", () => {

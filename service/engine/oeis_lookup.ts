@@ -19,6 +19,7 @@ import {
   type OeisIndex,
   type Span,
 } from "./oeis_index.ts";
+import { affine_matches } from "./difference_index.ts";
 import { gcd_big } from "./rational.ts";
 import { SuffixMarks } from "./suffix_marks.ts";
 import { well_known_sequences } from "./well_known.ts";
@@ -42,7 +43,8 @@ export type Via =
   | "every_other"
   | "alternated"
   | "binomial"
-  | "ratios";
+  | "ratios"
+  | "steps";
 
 /**
  * Renders a(n) from the sequence's terms: `term(shift)` is the term that lines up with
@@ -112,6 +114,61 @@ function marks_of(index: OeisIndex): Omit<LookupScope, "excluded"> {
     scopes.set(index, marks);
   }
   return marks;
+}
+
+const fraction = (num: bigint, den: bigint): string => {
+  const magnitude = num < 0n ? -num : num;
+  return `${num < 0n ? "−" : ""}${den === 1n ? magnitude : `${magnitude}/${den}`}`;
+};
+
+/**
+ * The sequences that give the series as p·s(n) + q, at any offset, voted as `answers` votes:
+ * by sequences, the three most voted next terms and any a well-known sequence gives.
+ */
+function step_answers(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] {
+  const scope = scope_of(lookup);
+  const matches = affine_matches(lookup.index, terms, scope);
+  const by_next = new Map<bigint, (typeof matches)[number][]>();
+  for (const m of matches) {
+    const list = by_next.get(m.next);
+    if (list === undefined) by_next.set(m.next, [m]);
+    else list.push(m);
+  }
+  const ranked = [...by_next.values()].sort((a, b) => b.length - a.length);
+  const out: LookupAnswer[] = [];
+  ranked.forEach((list, rank) => {
+    const marked = list.find((m) => m.marked);
+    if (rank >= kept_values && marked === undefined) return;
+    const shown = marked ?? list[0]!;
+    const { p_num, p_den, q_num } = shown;
+    const p_text =
+      p_den === 1n && (p_num === 1n || p_num === -1n)
+        ? fraction(p_num, p_den).slice(0, -1)
+        : `${fraction(p_num, p_den)}·`;
+    const q =
+      q_num === 0n
+        ? ""
+        : q_num < 0n
+          ? ` − ${fraction(-q_num, p_den)}`
+          : ` + ${fraction(q_num, p_den)}`;
+    out.push({
+      next: shown.next,
+      via: "steps",
+      matched: terms.length,
+      support: list.length,
+      total: matches.length,
+      rank,
+      well_known: marked !== undefined,
+      starting: list.filter((m) => m.starting).length,
+      whole_matched: false,
+      sequence: shown.sequence,
+      offset: shown.position - lookup.index.starts[shown.sequence]!,
+      stride: 1,
+      lag: 0,
+      in_terms_of: (term) => `${p_text}${term(0)}${q}`,
+    });
+  });
+  return out;
 }
 
 /** Makes what the first lookup in an index would, so that it is as quick as the others. */
@@ -372,5 +429,6 @@ export function look_up(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[
     }
   }
   for (const query of transforms(terms)) found.push(...answers(lookup, query));
+  found.push(...step_answers(lookup, terms));
   return found;
 }

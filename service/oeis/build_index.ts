@@ -4,6 +4,7 @@
  * sort (stable, so positions of equal runs stay in file order, which is A-number order).
  */
 import { stat } from "node:fs/promises";
+import { build_difference_index } from "../engine/difference_index.ts";
 import {
   end_token,
   pack_index,
@@ -240,6 +241,7 @@ export async function index_parts(
   const token_count = small_values.length + big_offsets.length - 1;
   const sorted = radix_sort(run_positions(collected.starts), tokens, token_count);
   const suffixes = drop_repeats(sorted, tokens, collected.starts);
+  const steps = build_difference_index({ tokens, small_values });
   return {
     tokens,
     starts: collected.starts,
@@ -248,6 +250,8 @@ export async function index_parts(
     small_values,
     big_offsets,
     big_text,
+    step_keys: steps.keys,
+    step_positions: steps.positions,
     source_size: source.size,
     source_mtime_ms: source.mtime_ms,
   };

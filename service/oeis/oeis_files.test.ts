@@ -99,4 +99,14 @@ describe("when an index is kept in a file", () => {
     expect(ready_index(stripped)).toBeUndefined();
     expect(next_of(await ensure_index(stripped), "3,4,5")).toEqual([9n]);
   });
+
+  it("then an index kept in an earlier layout is built again", async () => {
+    await writeFile(stripped, stripped_text(["A000001 ,1,2,3,4,5,6,7"]));
+    const old = new Uint8Array(await build_index(stripped));
+    new DataView(old.buffer).setUint32(4, 1, true); // the layout's version
+    await writeFile(cached_index_path(stripped), old);
+    expect(ready_index(stripped)).toBeUndefined();
+    expect(next_of(await ensure_index(stripped), "3,4,5")).toEqual([6n]);
+    expect(ready_index(stripped)).toBeDefined();
+  });
 });

@@ -58,7 +58,14 @@ export function ready_index(path: string): OeisIndex | undefined {
   if (starts_as_index(path)) return load_index(path);
   const cached = cached_index_path(path);
   if (!existsSync(cached)) return undefined;
-  const index = load_index(cached);
+  let index: OeisIndex;
+  try {
+    index = load_index(cached);
+  } catch (error) {
+    // an index of an earlier layout, or one cut short: built again
+    if (error instanceof RangeError) return undefined;
+    throw error;
+  }
   const source = statSync(path);
   const fresh = index.source_size === source.size && index.source_mtime_ms === source.mtimeMs;
   return fresh ? index : undefined;
