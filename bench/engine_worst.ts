@@ -1,11 +1,13 @@
 /**
  * The engine's worst inputs known: the time of a guess for each, its rule's texts included,
  * p50 and max over repeated runs, with the work its search counted and whether the budget cut it short. Goal: every
- * input of up to 64 signed 64-bit terms answered in ≤ 50 ms.
+ * input of up to 64 signed 64-bit terms answered in ≤ 50 ms. With NEXT_TERM_OEIS set, the
+ * guesses look the terms up too, as the service does.
  *
  *   npm run bench:engine_worst [-- --runs N]
  */
-import { guess_next } from "../service/engine/index.ts";
+import { guess_next, type Lookup } from "../service/engine/index.ts";
+import { ensure_index, oeis_path_of, progress_lines } from "../service/oeis/oeis_files.ts";
 import { check_primes } from "../service/engine/rational.ts";
 import { full_search, guess_work } from "../service/engine/search.ts";
 import { Work } from "../service/engine/work.ts";
@@ -67,7 +69,17 @@ const cases: readonly (readonly [string, bigint[]])[] = [
   ["periodic (31) but for the last term", nearly_periodic(31)],
   ["periodic (7) but for the last term", nearly_periodic(7)],
   ["a recurrence of order 7", high_order_recurrence()],
+  // many sequences hold such runs, and each of their keys names many to check
+  ["random terms from 0 to 2", series(() => random(3n))],
+  ["random steps of 1 or 2", series((i) => BigInt(i) + random(2n) * BigInt(i % 3))],
 ];
+
+async function lookup_of_setting(): Promise<Lookup | undefined> {
+  const path = oeis_path_of(process.env.NEXT_TERM_OEIS);
+  if (path === undefined) return undefined;
+  const note = (line: string) => process.stderr.write(`${line}\n`);
+  return { index: await ensure_index(path, progress_lines("OEIS index", note)) };
+}
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -78,8 +90,12 @@ const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 const runs = option("runs", 30);
-for (const [, terms] of cases) guess_next(terms); // warm up
-console.log(`guess for ${term_count} terms, ${runs} runs each; budget ${guess_work / 1e6}M units`);
+const lookup = await lookup_of_setting();
+for (const [, terms] of cases) guess_next(terms, lookup); // warm up
+console.log(
+  `guess for ${term_count} terms, ${runs} runs each; budget ${guess_work / 1e6}M units` +
+    (lookup === undefined ? "" : "; with the OEIS lookup"),
+);
 console.log(
   `  ${"input".padEnd(48)} ${"p50".padStart(9)} ${"max".padStart(9)} ${"work".padStart(7)}  answer`,
 );
@@ -89,7 +105,7 @@ for (const [name, terms] of cases) {
   for (let r = 0; r < runs; r++) {
     const started = performance.now();
     // the service sends the rule's texts too
-    const { rule } = guess_next(terms);
+    const { rule } = guess_next(terms, lookup);
     void rule.formula;
     void rule.parameters;
     times.push(performance.now() - started);
@@ -98,7 +114,7 @@ for (const [name, terms] of cases) {
   worst = Math.max(worst, times[times.length - 1]!);
   const work = new Work(guess_work);
   full_search(terms, work).run_bounded();
-  const guess = guess_next(terms);
+  const guess = guess_next(terms, lookup);
   const ms = (x: number): string => `${x.toFixed(1)} ms`.padStart(9);
   const units = `${(work.spent / 1e6).toFixed(1)}M`.padStart(7);
   const cut = work.exhausted ? "cut, " : "";
