@@ -18,7 +18,8 @@ import {
 } from "./test_support/child_processes.ts";
 import { fixture_index, stripped_text } from "./test_support/oeis_fixture.ts";
 
-const tsx = "node_modules/.bin/tsx";
+// One process, not the tsx command: a SIGKILL of that would leave the runner it starts running.
+const serve_local = ["--import", "tsx", "service/serve_local.ts"];
 // more sequences continue 1, 1, 2, 3, 5 with 8 than with 7
 const lines = [
   "A000041 ,1,1,2,3,5,7,11,15,22,30,42",
@@ -39,7 +40,7 @@ afterEach(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 async function start_with_oeis(path: string): Promise<string> {
-  running = start_child(tsx, ["service/serve_local.ts"], {
+  running = start_child(process.execPath, serve_local, {
     ...process.env,
     NEXT_TERM_PORT: "0",
     NEXT_TERM_OEIS: path,
