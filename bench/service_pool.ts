@@ -8,6 +8,7 @@
  *   npm run bench:service_pool [-- --rounds R]
  */
 import {
+  serve_local_args,
   start_child,
   stop_child,
   wait_for_output,
@@ -52,7 +53,7 @@ async function measure(workers: string | undefined, rounds: number): Promise<voi
   const env: NodeJS.ProcessEnv = { ...process.env, NEXT_TERM_PORT: "0" };
   if (workers === undefined) delete env.NEXT_TERM_WORKERS;
   else env.NEXT_TERM_WORKERS = workers;
-  const service = start_child(process.execPath, ["--import", "tsx", "service/serve_local.ts"], env);
+  const service = start_child(process.execPath, serve_local_args, env);
   try {
     const url = await wait_for_output(service, /serving at (http:\S+)/, 60_000);
     const normal: number[] = [];

@@ -5,6 +5,7 @@ import { create_find_next_3 } from "./find_next_3.ts";
 import { create_guarded_server, max_body_bytes } from "./guarded_server.ts";
 import { listen, start_service, type RunningService } from "./serve_local.ts";
 import {
+  serve_local_args,
   start_child,
   stop_child,
   wait_for_output,
@@ -210,7 +211,7 @@ describe("when thousands of clients dribble their headers", () => {
   }
 
   it("then requests sent at once are still answered, and open connections stay bounded", async () => {
-    const service = start_child(process.execPath, ["--import", "tsx", "service/serve_local.ts"], {
+    const service = start_child(process.execPath, serve_local_args, {
       ...process.env,
       NEXT_TERM_PORT: "0",
       NEXT_TERM_MAX_CONNECTIONS: String(max_connections),

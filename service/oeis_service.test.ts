@@ -11,6 +11,7 @@ import { read_explanation, type NextTermExplanation } from "../contract/next_ter
 import { save_index } from "./oeis/index_file.ts";
 import { cached_index_path } from "./oeis/oeis_files.ts";
 import {
+  serve_local_args as serve_local,
   start_child,
   stop_child,
   wait_for_output,
@@ -18,8 +19,6 @@ import {
 } from "./test_support/child_processes.ts";
 import { fixture_index, stripped_text } from "./test_support/oeis_fixture.ts";
 
-// One process, not the tsx command: a SIGKILL of that would leave the runner it starts running.
-const serve_local = ["--import", "tsx", "service/serve_local.ts"];
 // more sequences continue 1, 1, 2, 3, 5 with 8 than with 7
 const lines = [
   "A000041 ,1,1,2,3,5,7,11,15,22,30,42",

@@ -1,14 +1,13 @@
 import { once } from "node:events";
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  serve_local_args as serve_local,
   start_child,
   stop_child,
   wait_for_output,
   type Started,
 } from "./test_support/child_processes.ts";
 
-// Node runs the script itself: tsx's own runner would stand between it and the signals.
-const serve_local = ["--import", "tsx", "service/serve_local.ts"];
 let running: Started | undefined;
 afterEach(async () => {
   if (running) await stop_child(running, "SIGKILL");

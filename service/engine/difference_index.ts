@@ -11,7 +11,7 @@ import {
   type LookupScope,
   type OeisIndex,
 } from "./oeis_index.ts";
-import { in_spans } from "./oeis_index.ts";
+import { in_spans, lower_bound } from "./oeis_index.ts";
 import { gcd_big } from "./rational.ts";
 
 /** Terms in a keyed run: four steps. */
@@ -121,17 +121,6 @@ export function build_difference_index({
   const sorted_positions = positions.slice(0, n);
   sort_by_key(sorted_keys, sorted_positions);
   return { keys: sorted_keys, positions: sorted_positions };
-}
-
-function lower_bound(keys: Uint32Array, key: number): number {
-  let lo = 0;
-  let hi = keys.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (keys[mid]! < key) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** A sequence that gives the series as p·s(n) + q, and the next term it then gives. */

@@ -188,7 +188,7 @@ export function open_index(buffer: SharedArrayBuffer): OeisIndex {
 }
 
 /** Index of the first entry of the sorted `values` that is not below `value`. */
-function lower_bound(values: Float64Array, value: number): number {
+export function lower_bound(values: ArrayLike<number>, value: number): number {
   let lo = 0;
   let hi = values.length;
   while (lo < hi) {

@@ -56,3 +56,9 @@ export async function free_port(): Promise<number> {
   await once(server, "close");
   return port;
 }
+
+/**
+ * The local runner as one node process: the tsx command would stand between it and the
+ * signals, and its SIGKILL would leave the runner it starts running.
+ */
+export const serve_local_args = ["--import", "tsx", "service/serve_local.ts"];
