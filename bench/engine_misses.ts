@@ -9,6 +9,7 @@
 import { createWriteStream } from "node:fs";
 import { arbitrate } from "../service/engine/arbitration.ts";
 import { arbitration_weights } from "../service/engine/arbitration_weights.ts";
+import { reranking_trees } from "../service/engine/reranking_trees.ts";
 import { gather_evidence } from "../service/engine/index.ts";
 import { read_oeis } from "./oeis_lines.ts";
 import { dev_file, excluding_from, indexed_up_to, split_index, windows_of } from "./oeis_split.ts";
@@ -31,7 +32,7 @@ for await (const sequence of read_oeis(dev_file, { every: 1, first: Infinity, te
   if (a < from || a > to || line++ % every !== 0) continue;
   for (const w of windows_of(sequence).scored) {
     const { evidence } = gather_evidence(w.terms, lookup);
-    const verdicts = arbitrate(evidence, arbitration_weights);
+    const verdicts = arbitrate(w.terms, evidence, arbitration_weights, reranking_trees);
     out.write(
       JSON.stringify({
         id: sequence.id,

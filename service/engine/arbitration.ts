@@ -11,12 +11,13 @@ import type { Candidate } from "./candidate.ts";
 import type { Rule } from "./candidate.ts";
 import type { LookupAnswer, Via } from "./oeis_lookup.ts";
 import { cost } from "./rank.ts";
+import { next_term_features, tree_score, type Tallied, type Trees } from "./reranking.ts";
 
 /**
  * Where evidence comes from: the algebra's best rule, its last resort, a kind of lookup, or
  * the shape of the series with the next term (which names no rule).
  */
-type Source = "rule" | "last_resort" | "shape" | Via;
+export type Source = "rule" | "last_resort" | "shape" | Via;
 
 export interface Evidence {
   readonly next: bigint;
@@ -128,35 +129,61 @@ export interface Verdict {
   readonly rule: () => Rule;
 }
 
-/** The next terms the evidence names, best first. */
-export function arbitrate(evidence: readonly Evidence[], weights: Weights): Verdict[] {
+/** A next term the evidence names, with the first stage's tally of it and its best rule. */
+export type Named = Tallied & { readonly rule: () => Rule };
+
+/** Each next term the evidence names with a rule, in the order first named. */
+export function tally(evidence: readonly Evidence[], weights: Weights): Named[] {
   interface Tally {
     rule: (() => Rule) | undefined;
     best_weight: number;
-    by_source: Map<Source, number>;
+    best: Map<Source, { weight: number; evidence: Evidence }>;
+    shape: Evidence | undefined;
   }
   const tallies = new Map<bigint, Tally>();
   for (const e of evidence) {
     const w = weigh(e, weights);
     let tally = tallies.get(e.next);
     if (tally === undefined) {
-      tally = { rule: undefined, best_weight: -Infinity, by_source: new Map() };
+      tally = { rule: undefined, best_weight: -Infinity, best: new Map(), shape: undefined };
       tallies.set(e.next, tally);
     }
     if (e.rule !== undefined && w > tally.best_weight) {
       tally.rule = e.rule;
       tally.best_weight = w;
     }
-    const seen = tally.by_source.get(e.source);
-    if (seen === undefined || w > seen) tally.by_source.set(e.source, w);
+    if (e.source === "shape") tally.shape = e;
+    const seen = tally.best.get(e.source);
+    if (seen === undefined || w > seen.weight) tally.best.set(e.source, { weight: w, evidence: e });
   }
-  const verdicts: Verdict[] = [];
+  const named: Named[] = [];
   for (const [next, t] of tallies) {
     if (t.rule === undefined) continue;
     let score = 0;
-    for (const w of t.by_source.values()) score += w;
-    verdicts.push({ next, score, rule: t.rule });
+    for (const { weight } of t.best.values()) score += weight;
+    const best = new Map(t.best);
+    best.delete("shape");
+    named.push({ next, best, shape: t.shape, score, rule: t.rule });
   }
+  return named;
+}
+
+/**
+ * The next terms the evidence names, best first: by the sum of weights, or, given trees, by
+ * what the trees make of each next term's evidence and that sum.
+ */
+export function arbitrate(
+  terms: readonly bigint[],
+  evidence: readonly Evidence[],
+  weights: Weights,
+  trees?: Trees,
+): Verdict[] {
+  const named = tally(evidence, weights);
+  const scores =
+    trees === undefined
+      ? named.map((n) => n.score)
+      : next_term_features(terms, evidence, named).map((x) => tree_score(trees, x));
+  const verdicts = named.map(({ next, rule }, i) => ({ next, score: scores[i]!, rule }));
   // stable: on equal scores the evidence found first (the algebra's) stays first
   return verdicts.sort((a, b) => b.score - a.score);
 }

@@ -6,6 +6,7 @@ import {
   type Evidence,
 } from "./arbitration.ts";
 import { arbitration_weights } from "./arbitration_weights.ts";
+import { reranking_trees } from "./reranking_trees.ts";
 import type { Candidate, Rule } from "./candidate.ts";
 import { lookup_rule } from "./lookup_rule.ts";
 import { look_up, type Lookup } from "./oeis_lookup.ts";
@@ -165,7 +166,7 @@ export function guess_next(terms: readonly bigint[], lookup?: Lookup): Guess {
       alternatives: add_algebra_alternatives([], search, only.next),
     };
   }
-  const verdicts = arbitrate(evidence, arbitration_weights);
+  const verdicts = arbitrate(terms, evidence, arbitration_weights, reranking_trees);
   const answer = verdicts[0]!;
   const alternatives = verdicts
     .slice(1, 1 + max_alternatives)
