@@ -11,8 +11,7 @@ import { arbitrate } from "../service/engine/arbitration.ts";
 import { arbitration_weights } from "../service/engine/arbitration_weights.ts";
 import { reranking_trees } from "../service/engine/reranking_trees.ts";
 import { gather_evidence } from "../service/engine/index.ts";
-import { read_oeis } from "./oeis_lines.ts";
-import { dev_file, excluding_from, indexed_up_to, split_index, windows_of } from "./oeis_split.ts";
+import { excluding_from, indexed_up_to, split_index, windows_in } from "./oeis_split.ts";
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -26,24 +25,19 @@ const every = Number(option("every", "1"));
 const out = createWriteStream(option("out", "/tmp/engine_misses.jsonl"));
 const index = await split_index();
 const lookup = held_out ? { index } : { index, excluded: excluding_from(index, from) };
-let line = 0;
-for await (const sequence of read_oeis(dev_file, { every: 1, first: Infinity, terms: 12 })) {
-  const a = Number(sequence.id.slice(1));
-  if (a < from || a > to || line++ % every !== 0) continue;
-  for (const w of windows_of(sequence).scored) {
-    const { evidence } = gather_evidence(w.terms, lookup);
-    const verdicts = arbitrate(w.terms, evidence, arbitration_weights, reranking_trees);
-    out.write(
-      JSON.stringify({
-        id: sequence.id,
-        window: w.window,
-        terms: w.terms.map(String),
-        answer: String(w.answer),
-        all: sequence.terms.map(String),
-        chosen: String(verdicts[0]!.next),
-        evidence: evidence.map((e) => ({ next: String(e.next), source: e.source, f: e.features })),
-      }) + "\n",
-    );
-  }
+for await (const { sequence, window: w } of windows_in([from, to], every)) {
+  const { evidence } = gather_evidence(w.terms, lookup);
+  const verdicts = arbitrate(w.terms, evidence, arbitration_weights, reranking_trees);
+  out.write(
+    JSON.stringify({
+      id: sequence.id,
+      window: w.window,
+      terms: w.terms.map(String),
+      answer: String(w.answer),
+      all: sequence.terms.map(String),
+      chosen: String(verdicts[0]!.next),
+      evidence: evidence.map((e) => ({ next: String(e.next), source: e.source, f: e.features })),
+    }) + "\n",
+  );
 }
 out.end();

@@ -6,8 +6,8 @@
 import type { Span, OeisIndex } from "../service/engine/oeis_index.ts";
 import { open_index, sequence_of } from "../service/engine/oeis_index.ts";
 import { build_index } from "../service/oeis/build_index.ts";
-import type { OeisSequence } from "./oeis_lines.ts";
-import { line_windows, oeis_dir } from "./oeis_windows.ts";
+import { read_oeis, type OeisSequence } from "./oeis_lines.ts";
+import { line_windows, oeis_dir, type ScoredWindow } from "./oeis_windows.ts";
 
 export { windows } from "./oeis_windows.ts";
 export type { ScoredWindow as Window } from "./oeis_windows.ts";
@@ -21,6 +21,19 @@ export const indexed_up_to = 200_000;
 /** The windows of a sequence that can be scored; see `line_windows`. */
 export function windows_of(sequence: OeisSequence): ReturnType<typeof line_windows> {
   return line_windows(sequence.terms);
+}
+
+/** The scored windows of every `every`-th dev file sequence from A-number `range[0]` to `range[1]`. */
+export async function* windows_in(
+  range: readonly [number, number],
+  every: number,
+): AsyncGenerator<{ sequence: OeisSequence; window: ScoredWindow }> {
+  let line = 0;
+  for await (const sequence of read_oeis(dev_file, { every: 1, first: Infinity, terms: 12 })) {
+    const a = Number(sequence.id.slice(1));
+    if (a < range[0] || a > range[1] || line++ % every !== 0) continue;
+    for (const window of windows_of(sequence).scored) yield { sequence, window };
+  }
 }
 
 /** The index of the dev file's sequences up to A200000 (about 20 s to build). */

@@ -16,8 +16,7 @@ import { writeFile } from "node:fs/promises";
 import { gather_evidence, type Lookup } from "../service/engine/index.ts";
 import type { Evidence } from "../service/engine/arbitration.ts";
 import { well_known_sequences } from "../service/engine/well_known.ts";
-import { read_oeis } from "./oeis_lines.ts";
-import { dev_file, excluding_from, indexed_up_to, split_index, windows_of } from "./oeis_split.ts";
+import { excluding_from, indexed_up_to, split_index, windows_in } from "./oeis_split.ts";
 
 const tuned_from = 150_001;
 /** A classic counts as this many windows: every one must come out right. */
@@ -185,15 +184,10 @@ interface Collected {
 async function collect(lookup: Lookup, range: [number, number], every: number): Promise<Collected> {
   const samples: Sample[] = [];
   const counts: [number, number] = [0, 0];
-  let line = 0;
-  for await (const sequence of read_oeis(dev_file, { every: 1, first: Infinity, terms: 12 })) {
-    const a = Number(sequence.id.slice(1));
-    if (a < range[0] || a > range[1] || line++ % every !== 0) continue;
-    for (const w of windows_of(sequence).scored) {
-      counts[w.window as 0 | 1]++;
-      const { evidence } = gather_evidence(w.terms, lookup);
-      samples.push(sample(evidence, w.answer, w.window, 1));
-    }
+  for await (const { window: w } of windows_in(range, every)) {
+    counts[w.window as 0 | 1]++;
+    const { evidence } = gather_evidence(w.terms, lookup);
+    samples.push(sample(evidence, w.answer, w.window, 1));
   }
   return { samples, counts };
 }

@@ -19,8 +19,7 @@ import {
 } from "../service/engine/reranking.ts";
 import { well_known_sequences } from "../service/engine/well_known.ts";
 import { boost, type BoostOptions } from "./boosted_trees.ts";
-import { read_oeis } from "./oeis_lines.ts";
-import { dev_file, excluding_from, indexed_up_to, split_index, windows_of } from "./oeis_split.ts";
+import { excluding_from, indexed_up_to, split_index, windows_in } from "./oeis_split.ts";
 
 const tuned_from = 150_001;
 /** A classic counts as this many windows: enough for all of them to come out right (the first stage's 400 pulls the trees towards them). */
@@ -65,14 +64,9 @@ async function collect(
 ): Promise<{ samples: Sample[]; counts: [number, number] }> {
   const samples: Sample[] = [];
   const counts: [number, number] = [0, 0];
-  let line = 0;
-  for await (const sequence of read_oeis(dev_file, { every: 1, first: Infinity, terms: 12 })) {
-    const a = Number(sequence.id.slice(1));
-    if (a < range[0] || a > range[1] || line++ % every !== 0) continue;
-    for (const w of windows_of(sequence).scored) {
-      counts[w.window as 0 | 1]++;
-      samples.push(sample(w.terms, lookup, w.answer, w.window));
-    }
+  for await (const { window: w } of windows_in(range, every)) {
+    counts[w.window as 0 | 1]++;
+    samples.push(sample(w.terms, lookup, w.answer, w.window));
   }
   return { samples, counts };
 }
