@@ -1,7 +1,25 @@
 import { connect, createServer } from "node:net";
 
-/** A port that nothing listens on right now: the one the system hands out for port 0. */
-export function find_free_port(host = "127.0.0.1"): Promise<number> {
+/**
+ * Ports below Linux's default ephemeral range (32768–60999), from which the system hands out
+ * both port 0 and the local ports of outgoing connections: a port found there can be taken by
+ * any connection before its server binds it, seconds later after a build.
+ */
+const below_ephemeral = { from: 20_000, to: 32_768 };
+const random_tries = 20;
+
+/** Whether host:port can be listened on right now. */
+function can_listen(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", () => resolve(false));
+    server.listen(port, host, () => server.close(() => resolve(true)));
+  });
+}
+
+/** The port the system hands out for port 0, nothing listening on it right now. */
+function system_port(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
@@ -12,6 +30,19 @@ export function find_free_port(host = "127.0.0.1"): Promise<number> {
       server.close(() => (port > 0 ? resolve(port) : reject(new Error("no free port"))));
     });
   });
+}
+
+/**
+ * A port that nothing listens on right now, chosen at random below the ephemeral range so that
+ * no outgoing connection takes it meanwhile; the system's choice when none there is free.
+ */
+export async function find_free_port(host = "127.0.0.1"): Promise<number> {
+  const { from, to } = below_ephemeral;
+  for (let i = 0; i < random_tries; i++) {
+    const port = from + Math.floor(Math.random() * (to - from));
+    if (await can_listen(host, port)) return port;
+  }
+  return system_port(host);
 }
 
 /** Fails when something already listens on host:port, which would answer in our place. */
