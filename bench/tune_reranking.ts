@@ -6,6 +6,7 @@
  * stage's weights, so they are refitted after those change.
  *
  *   npm run bench:tune_reranking [-- --write] [-- --every K]
+ *   npm run bench:tune_reranking -- --sizes   (each size fitted before A185001, scored after it)
  */
 import { writeFile } from "node:fs/promises";
 import { arbitration_weights } from "../service/engine/arbitration_weights.ts";
@@ -18,15 +19,15 @@ import {
   type Trees,
 } from "../service/engine/reranking.ts";
 import { well_known_sequences } from "../service/engine/well_known.ts";
-import { boost, type BoostOptions } from "./boosted_trees.ts";
+import { boost, type BoostOptions, type Rows } from "./boosted_trees.ts";
 import { excluding_from, indexed_up_to, split_index, windows_in } from "./oeis_split.ts";
 
 const tuned_from = 150_001;
 /** A classic counts as this many windows: enough for all of them to come out right (the first stage's 400 pulls the trees towards them). */
 const classic_weight = 50;
 const options: BoostOptions = {
-  trees: 100,
-  depth: 4,
+  trees: 200,
+  depth: 5,
   learning_rate: 0.1,
   min_leaf: 100,
   lambda: 1,
@@ -41,16 +42,25 @@ function option(name: string, fallback: string): string {
 /** A window's next terms: their feature vectors, the right one's place (−1: none), the first stage's scores. */
 interface Sample {
   readonly window: number;
+  /** The sequence's A-number; 0 for a classic. */
+  readonly a: number;
   readonly x: Float64Array[];
   readonly answer: number;
   readonly first_stage: number[];
 }
 
-function sample(terms: readonly bigint[], lookup: Lookup, answer: bigint, window: number): Sample {
+function sample(
+  terms: readonly bigint[],
+  lookup: Lookup,
+  answer: bigint,
+  window: number,
+  a = 0,
+): Sample {
   const { evidence } = gather_evidence(terms, lookup);
   const named = tally(evidence, arbitration_weights);
   return {
     window,
+    a,
     x: next_term_features(terms, evidence, named),
     answer: named.findIndex((n) => n.next === answer),
     first_stage: named.map((n) => n.score),
@@ -64,9 +74,9 @@ async function collect(
 ): Promise<{ samples: Sample[]; counts: [number, number] }> {
   const samples: Sample[] = [];
   const counts: [number, number] = [0, 0];
-  for await (const { window: w } of windows_in(range, every)) {
+  for await (const { sequence, window: w } of windows_in(range, every)) {
     counts[w.window as 0 | 1]++;
-    samples.push(sample(w.terms, lookup, w.answer, w.window));
+    samples.push(sample(w.terms, lookup, w.answer, w.window, Number(sequence.id.slice(1))));
   }
   return { samples, counts };
 }
@@ -108,6 +118,43 @@ function trees_module(trees: Trees): string {
   ].join("\n");
 }
 
+/** The rows the trees are fitted on: each next term of the windows that name the right one. */
+function rows_of(samples: readonly Sample[], classics: readonly Sample[]): Rows {
+  const fitted = [
+    ...samples.map((s) => ({ s, weight: 1 })),
+    ...classics.map((s) => ({ s, weight: classic_weight })),
+  ].filter(({ s }) => s.answer >= 0);
+  return {
+    x: fitted.flatMap(({ s }) => s.x),
+    label: Uint8Array.from(fitted.flatMap(({ s }) => s.x.map((_, v) => (v === s.answer ? 1 : 0)))),
+    weight: Float64Array.from(fitted.flatMap(({ s, weight }) => s.x.map(() => weight))),
+  };
+}
+
+/** Where the tuning range is split to choose the trees' size: fitted before, scored from here. */
+const validated_from = 185_001;
+const sizes = [
+  { trees: 100, depth: 4 },
+  { trees: 200, depth: 5 },
+  { trees: 300, depth: 6 },
+];
+
+/** Each size's accuracy on the end of the tuning range, fitted on the rest: held-out stays unseen. */
+function choose_size(samples: readonly Sample[], classics: readonly Sample[]): void {
+  const fit = samples.filter((s) => s.a < validated_from);
+  const scored = samples.filter((s) => s.a >= validated_from);
+  const counts: [number, number] = [0, 0];
+  for (const s of scored) counts[s.window as 0 | 1]++;
+  for (const size of sizes) {
+    const trees = boost(rows_of(fit, classics), { ...options, ...size }, () => {});
+    const by_trees = (s: Sample) => s.x.map((v) => tree_score(trees, v));
+    const validated = accuracy({ samples: scored, counts }, by_trees);
+    console.log(
+      `${size.trees} trees of depth ${size.depth}: ${validated} on A${validated_from}–A${indexed_up_to}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const every = Number(option("every", "1"));
   const index = await split_index();
@@ -117,19 +164,15 @@ async function main(): Promise<void> {
     every,
   );
   const classics = well_known_sequences.map((k) => sample(k.puzzle, { index }, k.answer, -1));
-  const fitted = [
-    ...tuning.samples.map((s) => ({ s, weight: 1 })),
-    ...classics.map((s) => ({ s, weight: classic_weight })),
-  ].filter(({ s }) => s.answer >= 0);
-  const x = fitted.flatMap(({ s }) => s.x);
-  const label = Uint8Array.from(
-    fitted.flatMap(({ s }) => s.x.map((_, v) => (v === s.answer ? 1 : 0))),
-  );
-  const weight = Float64Array.from(fitted.flatMap(({ s, weight }) => s.x.map(() => weight)));
+  if (process.argv.includes("--sizes")) {
+    choose_size(tuning.samples, classics);
+    return;
+  }
+  const rows = rows_of(tuning.samples, classics);
   console.log(
-    `${tuning.samples.length} tuning windows, ${classics.length} classics, ${x.length} next terms`,
+    `${tuning.samples.length} tuning windows, ${classics.length} classics, ${rows.x.length} next terms`,
   );
-  const trees = boost({ x, label, weight }, options, console.log);
+  const trees = boost(rows, options, console.log);
   const splits = new Map<string, number>();
   for (const f of trees.feature) {
     if (f >= 0) splits.set(feature_names[f]!, (splits.get(feature_names[f]!) ?? 0) + 1);
