@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { serve_app, serve_build } from "../tests/e2e/support/app_server.ts";
 import { launch_browser, open_phone } from "../tests/e2e/support/browser.ts";
 import { carousel_at_rest } from "../tests/e2e/support/carousel_page.ts";
+import { option } from "./argv.ts";
 
 const rounds = Number(option("rounds", "5"));
 const cpu_slowdown = 4;
@@ -16,11 +17,6 @@ const swipe_ms = 1000;
 const settle_ms = 600;
 /** Back and forth by this many slot widths, so the drag crosses several cards. */
 const drag_slots = 1.6;
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
 
 const browser = await launch_browser();
 const [app, reference] = await Promise.all([

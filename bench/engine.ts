@@ -24,11 +24,7 @@ import {
   windows_of,
   type Window,
 } from "./oeis_split.ts";
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
+import { option } from "./argv.ts";
 
 interface Tally {
   scored: number;

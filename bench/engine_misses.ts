@@ -12,11 +12,7 @@ import { arbitration_weights } from "../service/engine/arbitration_weights.ts";
 import { reranking_trees } from "../service/engine/reranking_trees.ts";
 import { gather_evidence } from "../service/engine/index.ts";
 import { excluding_from, indexed_up_to, split_index, windows_in } from "./oeis_split.ts";
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
+import { option } from "./argv.ts";
 
 const held_out = process.argv.includes("--held-out");
 const from = held_out ? indexed_up_to + 1 : 150_001;

@@ -12,14 +12,10 @@ import { load_index } from "../service/oeis/index_file.ts";
 import { cached_index_path, ensure_index, ready_index } from "../service/oeis/oeis_files.ts";
 import { read_oeis } from "./oeis_lines.ts";
 import { easy_file } from "./oeis_split.ts";
+import { option } from "./argv.ts";
 
 const int64_max = (1n << 63n) - 1n;
 const warm_up = 2000;
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
 
 function random_term(seed: { s: number }): bigint {
   seed.s = (seed.s * 1103515245 + 12345) % 2 ** 31;

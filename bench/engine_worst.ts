@@ -11,6 +11,7 @@ import { ensure_index, oeis_path_of, progress_lines } from "../service/oeis/oeis
 import { check_primes } from "../service/engine/rational.ts";
 import { full_search, guess_work } from "../service/engine/search.ts";
 import { Work } from "../service/engine/work.ts";
+import { option } from "./argv.ts";
 
 const term_count = 64;
 const int64_max = (1n << 63n) - 1n;
@@ -79,11 +80,6 @@ async function lookup_of_setting(): Promise<Lookup | undefined> {
   if (path === undefined) return undefined;
   const note = (line: string) => process.stderr.write(`${line}\n`);
   return { index: await ensure_index(path, progress_lines("OEIS index", note)) };
-}
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
 const percentile = (sorted: readonly number[], p: number): number =>

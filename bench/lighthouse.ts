@@ -18,6 +18,7 @@ import { gzipSync } from "node:zlib";
 import { start_hosting_emulator } from "../scripts/hosting/hosting_emulator.ts";
 import { build_app } from "../tests/e2e/support/app_server.ts";
 import { chromium_path, launch_browser, phone, quiet_flags } from "../tests/e2e/support/browser.ts";
+import { option } from "./argv.ts";
 
 const runs = Number(option("runs", "3"));
 const rounds = Number(option("rounds", "5"));
@@ -33,11 +34,6 @@ const build_settings = {
   VITE_FIREBASE_API_KEY: "bench-api-key",
   VITE_FIREBASE_APP_ID: "1:1:web:1",
 };
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -22,6 +22,7 @@ import { is_run_directly } from "../service/run_directly.ts";
 import { send_text } from "../service/replies.ts";
 import { listen, start_service } from "../service/serve_local.ts";
 import { local_app_origins, read_service_settings } from "../service/service_settings.ts";
+import { option } from "./argv.ts";
 
 const ratio_goal = 0.8;
 const warm_up_seconds = 2;
@@ -42,11 +43,6 @@ interface Tally {
   seconds: number;
   bad: number;
   p99_ms: number[];
-}
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1] ?? fallback) : fallback;
 }
 
 // The child: the three servers, with their log lines going nowhere.

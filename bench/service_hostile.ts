@@ -24,6 +24,7 @@ import {
 } from "../service/test_support/child_processes.ts";
 import { exchange_raw, send, streamed_body } from "../service/test_support/http_client.ts";
 import { loopback_node_options } from "../service/test_support/loopback_preload.ts";
+import { option } from "./argv.ts";
 
 const rss_goal_mb = 300;
 const body_bytes = 300 * 1000 * 1000;
@@ -31,11 +32,6 @@ const concurrent_bodies = 3;
 const normal_requests = 50;
 const normal_every_ms = 200;
 const repository = resolve(import.meta.dirname, "..");
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1] ?? fallback) : fallback;
-}
 
 function status_mb(pid: number, field: "VmRSS" | "VmHWM"): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");

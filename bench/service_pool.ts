@@ -13,17 +13,13 @@ import {
   stop_child,
   wait_for_output,
 } from "../service/test_support/child_processes.ts";
+import { option } from "./argv.ts";
 
 const goal_ms = 100;
 const heavy_requests = 8;
 const check_prime = 67108859n;
 const normal_query = "series%5B%5D=1&series%5B%5D=2&series%5B%5D=3&series%5B%5D=4&series%5B%5D=5&";
 const normal_after_ms = 20;
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1] ?? fallback) : fallback;
-}
 
 // 64 multiples of the prime, from a fixed generator; the sign pattern varies with `variant`.
 function crafted_query(seed: number, variant: number): string {

@@ -17,6 +17,7 @@ import { gather_evidence, type Lookup } from "../service/engine/index.ts";
 import type { Evidence } from "../service/engine/arbitration.ts";
 import { well_known_sequences } from "../service/engine/well_known.ts";
 import { excluding_from, indexed_up_to, split_index, windows_in } from "./oeis_split.ts";
+import { option } from "./argv.ts";
 
 const tuned_from = 150_001;
 /** A classic counts as this many windows: every one must come out right. */
@@ -24,11 +25,6 @@ const classic_weight = 400;
 const iterations = 400;
 const learning_rate = 0.05;
 const l2 = 1e-4;
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
 
 /** A window's evidence, with the features as indices into the feature names. */
 interface Sample {

@@ -12,11 +12,7 @@ import { all_candidates } from "../service/engine/index.ts";
 import { interpolate } from "../service/engine/polynomial.ts";
 import { cost_of, prior_cost } from "../service/engine/rank.ts";
 import { oeis_dir, oeis_windows, windows } from "./oeis_windows.ts";
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
+import { option } from "./argv.ts";
 
 /** Priors are tried on this grid, within this range. */
 const grid_step = option("step", 0.25);

@@ -21,6 +21,7 @@ import {
 import { well_known_sequences } from "../service/engine/well_known.ts";
 import { boost, type BoostOptions, type Rows } from "./boosted_trees.ts";
 import { excluding_from, indexed_up_to, split_index, windows_in } from "./oeis_split.ts";
+import { option } from "./argv.ts";
 
 const tuned_from = 150_001;
 /** A classic counts as this many windows: enough for all of them to come out right (the first stage's 400 pulls the trees towards them). */
@@ -33,11 +34,6 @@ const options: BoostOptions = {
   lambda: 1,
   bins: 64,
 };
-
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
 
 /** A window's next terms: their feature vectors, the right one's place (−1: none), the first stage's scores. */
 interface Sample {
