@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Colour } from "./colour.ts";
 import { long_display_ms } from "./notice_queue.ts";
 import { show_failure_notice, show_status_notice, StatusNoticeHost } from "./status_notice.tsx";
 
 const background = new Colour(0xff882deb);
+
+// The facility loads with the first notice; its first import here is a transform of the
+// toolkit that can outlast a wait's second on a busy machine, so it is done before the clock
+// starts.
+beforeAll(async () => {
+  await import("./notice_facility.tsx");
+}, 60_000);
 
 afterEach(() => {
   cleanup();
