@@ -7,6 +7,7 @@
 import {
   end_token,
   sequence_at,
+  token_of,
   value_of,
   type LookupScope,
   type OeisIndex,
@@ -129,18 +130,126 @@ export interface AffineMatch {
   readonly sequence: number;
   /** Where the series' first term lines up in `tokens`. */
   readonly position: number;
-  /** p = p_num/p_den and q = q_num/p_den. */
-  readonly p_num: bigint;
-  readonly p_den: bigint;
-  readonly q_num: bigint;
   readonly marked: boolean;
   readonly starting: boolean;
 }
 
+/** p = p_num/p_den and q = q_num/p_den, in lowest terms with p_den > 0. */
+export interface Affine {
+  readonly p_num: bigint;
+  readonly p_den: bigint;
+  readonly q_num: bigint;
+}
+
+/** Below this size, sums and products of terms computed as doubles are exact. */
+const exact = 2 ** 53;
+const small_term = 2 ** 52;
+
+/** The series as doubles, where every term is small enough for the fast path. */
+function as_numbers(terms: readonly bigint[]): number[] | undefined {
+  const out: number[] = [];
+  for (const t of terms) {
+    const x = Number(t);
+    if (!(Math.abs(x) <= small_term)) return undefined;
+    out.push(x);
+  }
+  return out;
+}
+
+/** The first term that differs from the first: it fixes p. */
+function first_change(terms: readonly bigint[]): number {
+  return terms.findIndex((t) => t !== terms[0]!);
+}
+
+/** A listed term as a double: NaN at the end of a sequence, Infinity where it is too large. */
+function number_at(index: OeisIndex, position: number): number {
+  const t = index.tokens[position]!;
+  if (t === end_token) return NaN;
+  if (t > index.small_values.length) return Infinity;
+  const x = index.small_values[t - 1]!;
+  return Math.abs(x) <= small_term ? x : Infinity;
+}
+
+/** A listed term as a bigint: `undefined` at the end of a sequence. */
+function bigint_at(index: OeisIndex, position: number): bigint | undefined {
+  const t = index.tokens[position]!;
+  return t === end_token ? undefined : value_of(index, t);
+}
+
+/**
+ * The next term the run at `start` gives (`undefined` where it does not reproduce the series
+ * as p·s(n) + q or the next is no integer), computed in doubles; `null` where a term or a
+ * product is too large for that to be exact.
+ */
+function next_by_numbers(
+  index: OeisIndex,
+  a: readonly number[],
+  j: number,
+  start: number,
+): number | null | undefined {
+  const n = a.length;
+  const a0 = a[0]!;
+  const s0 = number_at(index, start);
+  const p_den = number_at(index, start + j) - s0;
+  if (!Number.isFinite(p_den)) return Number.isNaN(p_den) ? undefined : null;
+  if (p_den === 0) return undefined;
+  const p_num = a[j]! - a0;
+  for (let i = 1; i <= n; i++) {
+    const step = number_at(index, start + i) - s0;
+    if (Number.isNaN(step)) return undefined;
+    if (!Number.isFinite(step)) return null;
+    const right = p_num * step;
+    if (!(Math.abs(right) <= exact)) return null;
+    if (i === n) return right % p_den === 0 ? a0 + right / p_den : undefined;
+    const left = (a[i]! - a0) * p_den;
+    if (!(Math.abs(left) <= exact)) return null;
+    if (left !== right) return undefined;
+  }
+  return undefined;
+}
+
+/** `next_by_numbers` in bigints, for any size of term. */
+function next_by_bigints(
+  index: OeisIndex,
+  terms: readonly bigint[],
+  j: number,
+  start: number,
+): bigint | undefined {
+  const n = terms.length;
+  const a0 = terms[0]!;
+  const s0 = bigint_at(index, start);
+  const sj = bigint_at(index, start + j);
+  if (s0 === undefined || sj === undefined || sj === s0) return undefined;
+  const p_den = sj - s0;
+  const p_num = terms[j]! - a0;
+  for (let i = 1; i <= n; i++) {
+    const si = bigint_at(index, start + i);
+    if (si === undefined) return undefined;
+    const right = p_num * (si - s0);
+    if (i === n) return right % p_den === 0n ? a0 + right / p_den : undefined;
+    if ((terms[i]! - a0) * p_den !== right) return undefined;
+  }
+  return undefined;
+}
+
+/** p and q of the match at `position`, for its formula. */
+export function affine_of(index: OeisIndex, terms: readonly bigint[], position: number): Affine {
+  const a0 = terms[0]!;
+  const s0 = bigint_at(index, position)!;
+  const j = first_change(terms);
+  const p_num = terms[j]! - a0;
+  const p_den = bigint_at(index, position + j)! - s0;
+  const g = gcd_big(p_num, p_den);
+  const sign = p_den < 0n ? -1n : 1n;
+  const num = (sign * p_num) / g;
+  const den = (sign * p_den) / g;
+  return { p_num: num, p_den: den, q_num: a0 * den - num * s0 };
+}
+
 /**
  * Every sequence (its first place) that gives the series as p·s(n) + q with p ≠ 0 and not as
- * s(n) itself, every
- * given term reproduced and the next one an integer; none where too many runs share the key.
+ * s(n) itself, every given term reproduced and the next one an integer; none where too many
+ * runs share the key.
  */
 export function affine_matches(
   index: OeisIndex,
@@ -156,8 +265,11 @@ export function affine_matches(
   let to = from;
   while (to < keys.length && keys[to] === key) to++;
   if (to - from > most_runs) return [];
-  const a0 = terms[0]!;
-  const j = terms.findIndex((t) => t !== a0);
+  const numbers = as_numbers(terms);
+  const j = first_change(terms);
+  // the plain match, which the lookup of the terms themselves counts already, starts so
+  const plain_first = token_of(index, terms[0]!);
+  const plain_change = token_of(index, terms[j]!);
   const out: AffineMatch[] = [];
   let last_sequence = -1;
   for (let k = from; k < to; k++) {
@@ -167,33 +279,20 @@ export function affine_matches(
       continue;
     const sequence = sequence_at(index, positions[k]!);
     if (sequence === last_sequence || start < index.starts[sequence]!) continue;
-    const s = (i: number): bigint => value_of(index, index.tokens[start + i]!);
-    const s0 = s(0);
-    const p_den = s(j) - s0;
-    if (p_den === 0n) continue;
-    const p_num = terms[j]! - a0;
-    let reproduced = true;
-    for (let i = 1; i < n && reproduced; i++) {
-      const t = index.tokens[start + i]!;
-      reproduced = t !== end_token && (terms[i]! - a0) * p_den === p_num * (s(i) - s0);
-    }
-    if (!reproduced) continue;
-    const step = p_num * (s(n) - s0);
-    if (step % p_den !== 0n) continue;
+    const quick = numbers === undefined ? null : next_by_numbers(index, numbers, j, start);
+    const next =
+      quick === null
+        ? next_by_bigints(index, terms, j, start)
+        : quick === undefined
+          ? undefined
+          : BigInt(quick);
+    if (next === undefined) continue;
     last_sequence = sequence;
-    // the plain match, which the lookup of the terms themselves counts already
-    if (p_num === p_den && a0 === s0) continue;
-    const g = gcd_big(p_num, p_den);
-    const sign = p_den < 0n ? -1n : 1n;
-    const num = (sign * p_num) / g;
-    const den = (sign * p_den) / g;
+    if (index.tokens[start] === plain_first && index.tokens[start + j] === plain_change) continue;
     out.push({
-      next: a0 + step / p_den,
+      next,
       sequence,
       position: start,
-      p_num: num,
-      p_den: den,
-      q_num: a0 * den - num * s0,
       marked: scope.marked !== undefined && in_spans(scope.marked, start),
       starting:
         scope.starting !== undefined && ((scope.starting[start >> 3]! >> (start & 7)) & 1) === 1,

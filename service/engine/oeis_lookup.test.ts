@@ -66,6 +66,20 @@ describe("when a series is looked up", () => {
       formula: "a(n) = −2·A000100(n + 2) + 1",
     },
     { series: "-4,-12,-8,-20,-3", via: "steps", next: -24n, formula: "a(n) = −A000100(n + 1) − 1" },
+    // terms beyond doubles, and a product of small terms that is, are worked out exactly
+    {
+      series:
+        "1152921504606846979,1152921504606846987,1152921504606846983,1152921504606846995,1152921504606846978",
+      via: "steps",
+      next: 1152921504606846999n,
+      formula: "a(n) = A000100(n + 1) + 1152921504606846976",
+    },
+    {
+      series: "422212465065991,1548112371908615,985162418487303,2674012278751239,281474976710663",
+      via: "steps",
+      next: 3236962232172551n,
+      formula: "a(n) = 140737488355328·A000100(n + 1) + 7",
+    },
   ])("then $series gives $next by $via: $formula", ({ series, via, next, formula }) => {
     const found = answers(series).find((a) => a.via === via && a.next === next);
     expect(found).toBeDefined();

@@ -19,7 +19,7 @@ import {
   type OeisIndex,
   type Span,
 } from "./oeis_index.ts";
-import { affine_matches } from "./difference_index.ts";
+import { affine_matches, affine_of } from "./difference_index.ts";
 import { gcd_big } from "./rational.ts";
 import { SuffixMarks } from "./suffix_marks.ts";
 import { well_known_sequences } from "./well_known.ts";
@@ -140,7 +140,7 @@ function step_answers(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] 
     const marked = list.find((m) => m.marked);
     if (rank >= kept_values && marked === undefined) return;
     const shown = marked ?? list[0]!;
-    const { p_num, p_den, q_num } = shown;
+    const { p_num, p_den, q_num } = affine_of(lookup.index, terms, shown.position);
     const p_text =
       p_den === 1n && (p_num === 1n || p_num === -1n)
         ? fraction(p_num, p_den).slice(0, -1)

@@ -85,6 +85,19 @@ function log_size(x: bigint): number {
   return Math.log2(1 + Math.abs(Number(x)));
 }
 
+/** Each source's feature names, made once: the features are read by name for every next term. */
+const source_keys = new Map(
+  sources.map((s) => [
+    s as Source,
+    {
+      slot: source_slot.get(s)!,
+      lookup: lookup_features.map((f) => `${s}:${f}`),
+      log_starting: `${s}:log_starting`,
+    },
+  ]),
+);
+const checked_keys = [0, 1, 2, 3].map((bucket) => `rule:checked_${bucket}`);
+
 /** The features of each next term, one vector each, in the order given. */
 export function next_term_features(
   terms: readonly bigint[],
@@ -94,7 +107,8 @@ export function next_term_features(
   // how many sequences each kind of lookup found listing the series from their start
   const starting_total = new Map<Source, number>();
   for (const e of evidence) {
-    const starting = e.features[`${e.source}:log_starting`];
+    const keys = source_keys.get(e.source);
+    const starting = keys === undefined ? undefined : e.features[keys.log_starting];
     if (starting === undefined) continue;
     starting_total.set(e.source, (starting_total.get(e.source) ?? 0) + 2 ** starting - 1);
   }
@@ -102,23 +116,26 @@ export function next_term_features(
   return tallied.map((t) => {
     const x = new Float64Array(feature_count);
     for (const [source, { weight, evidence: e }] of t.best) {
-      const at = source_slot.get(source)!;
+      const { slot: at, lookup, log_starting } = source_keys.get(source)!;
       const f = e.features;
       x[at] = 1;
-      lookup_features.forEach((name, i) => (x[at + 1 + i] = f[`${source}:${name}`] ?? 0));
-      const rest = at + 1 + lookup_features.length;
+      for (let i = 0; i < lookup.length; i++) x[at + 1 + i] = f[lookup[i]!] ?? 0;
+      const rest = at + 1 + lookup.length;
       x[rest] = f["rule:cost"] ?? 0;
-      for (let bucket = 0; bucket <= 3; bucket++) {
-        if (f[`rule:checked_${bucket}`]) x[rest + 1] = bucket;
+      for (let bucket = 0; bucket < checked_keys.length; bucket++) {
+        if (f[checked_keys[bucket]!]) x[rest + 1] = bucket;
       }
       x[rest + 2] = f["rule:catalogue"] ?? 0;
       x[rest + 3] = weight;
       const total = starting_total.get(source) ?? 0;
-      const starting = 2 ** (f[`${source}:log_starting`] ?? 0) - 1;
+      const starting = 2 ** (f[log_starting] ?? 0) - 1;
       x[rest + 4] = total > 0 ? starting / total : 0;
       x[rest + 5] = Math.log2(1 + total);
     }
-    shape_features.forEach((name, i) => (x[shape_slot + i] = t.shape?.features[name] ?? 0));
+    const shape = t.shape?.features;
+    for (let i = 0; i < shape_features.length; i++) {
+      x[shape_slot + i] = shape?.[shape_features[i]!] ?? 0;
+    }
     x[window_slot] = t.best.size;
     x[window_slot + 1] = tallied.length;
     x[window_slot + 2] = log_size(t.next);
@@ -142,16 +159,104 @@ export interface Trees {
   readonly value: readonly number[];
 }
 
-/** The trees' score of a feature vector: the log-odds that its next term is the right one. */
-export function tree_score(trees: Trees, x: Float64Array): number {
-  let score = 0;
-  for (const root of trees.roots) {
-    let node = root;
-    while (trees.feature[node]! >= 0) {
-      node =
-        x[trees.feature[node]!]! <= trees.threshold[node]! ? trees.left[node]! : trees.right[node]!;
+/**
+ * The trees laid out complete, to one depth: node i's children are 2i + 1 and 2i + 2, so a
+ * walk needs no links and takes no branch on the data. A leaf above that depth becomes splits
+ * that all send left (threshold +∞) to copies of its value.
+ */
+interface CompleteTrees {
+  readonly count: number;
+  readonly depth: number;
+  readonly splits: number;
+  /** Per tree, 2^depth − 1 splits. */
+  readonly feature: Int32Array;
+  readonly threshold: Float64Array;
+  /** Per tree, 2^depth leaves. */
+  readonly value: Float64Array;
+}
+
+const laid_out = new WeakMap<Trees, CompleteTrees>();
+
+function depth_of(trees: Trees, node: number): number {
+  if (trees.feature[node]! < 0) return 0;
+  return 1 + Math.max(depth_of(trees, trees.left[node]!), depth_of(trees, trees.right[node]!));
+}
+
+function complete(trees: Trees): CompleteTrees {
+  let c = laid_out.get(trees);
+  if (c !== undefined) return c;
+  const count = trees.roots.length;
+  const depth = Math.max(0, ...trees.roots.map((r) => depth_of(trees, r)));
+  const splits = 2 ** depth - 1;
+  const leaves = 2 ** depth;
+  const feature = new Int32Array(count * splits);
+  const threshold = new Float64Array(count * splits).fill(Infinity);
+  const value = new Float64Array(count * leaves);
+  const place = (t: number, node: number, at: number, level: number): void => {
+    if (level === depth) {
+      value[t * leaves + at - splits] = trees.value[node]!;
+      return;
     }
-    score += trees.value[node]!;
+    const leaf = trees.feature[node]! < 0;
+    if (!leaf) {
+      feature[t * splits + at] = trees.feature[node]!;
+      threshold[t * splits + at] = trees.threshold[node]!;
+    }
+    place(t, leaf ? node : trees.left[node]!, 2 * at + 1, level + 1);
+    place(t, leaf ? node : trees.right[node]!, 2 * at + 2, level + 1);
+  };
+  trees.roots.forEach((root, t) => place(t, root, 0, 0));
+  c = { count, depth, splits, feature, threshold, value };
+  laid_out.set(trees, c);
+  return c;
+}
+
+/** The next node of a walk down a complete tree: left is 2i + 1, right 2i + 2. */
+function step(
+  feature: Int32Array,
+  threshold: Float64Array,
+  x: Float64Array,
+  base: number,
+  at: number,
+): number {
+  return 2 * at + 2 - +(x[feature[base + at]!]! <= threshold[base + at]!);
+}
+
+/**
+ * The trees' score of a feature vector: the log-odds that its next term is the right one.
+ * Four trees are walked side by side, so that the loads of one walk do not wait on another's;
+ * their leaves are added in the trees' order, as one walk at a time would.
+ */
+export function tree_score(trees: Trees, x: Float64Array): number {
+  const { count, depth, splits, feature, threshold, value } = complete(trees);
+  const leaves = splits + 1;
+  let score = 0;
+  let t = 0;
+  for (; t + 4 <= count; t += 4) {
+    const b0 = t * splits;
+    const b1 = b0 + splits;
+    const b2 = b1 + splits;
+    const b3 = b2 + splits;
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let a3 = 0;
+    for (let level = 0; level < depth; level++) {
+      a0 = step(feature, threshold, x, b0, a0);
+      a1 = step(feature, threshold, x, b1, a1);
+      a2 = step(feature, threshold, x, b2, a2);
+      a3 = step(feature, threshold, x, b3, a3);
+    }
+    const l = t * leaves - splits;
+    score += value[l + a0]!;
+    score += value[l + leaves + a1]!;
+    score += value[l + 2 * leaves + a2]!;
+    score += value[l + 3 * leaves + a3]!;
+  }
+  for (; t < count; t++) {
+    let at = 0;
+    for (let level = 0; level < depth; level++) at = step(feature, threshold, x, t * splits, at);
+    score += value[t * leaves - splits + at]!;
   }
   return score;
 }
