@@ -301,23 +301,70 @@ function compare_run(
   return 0;
 }
 
-/** The first suffix, from `lo`, whose run is not below the query's (`above`: is above it). */
-function bound(
-  index: OeisIndex,
-  query: Uint32Array,
-  length: number,
-  lo: number,
-  above: boolean,
-): number {
+/** One entry of the suffix array in this many is sampled by its first token. */
+const sample_step = 32;
+
+const samples = new WeakMap<OeisIndex, Uint32Array>();
+
+/**
+ * The first token of every `sample_step`-th suffix, made at the first lookup in an index
+ * (`prepare_lookup` makes it ahead): a table small enough for the cache, which narrows every
+ * search of the suffix array to the entries of its query's first term.
+ */
+export function suffix_sample(index: OeisIndex): Uint32Array {
+  let sample = samples.get(index);
+  if (sample === undefined) {
+    const { suffixes, tokens } = index;
+    sample = new Uint32Array(Math.ceil(suffixes.length / sample_step));
+    for (let i = 0; i < sample.length; i++) sample[i] = tokens[suffixes[i * sample_step]!]!;
+    samples.set(index, sample);
+  }
+  return sample;
+}
+
+/** Entries [from, to) of the suffix array that hold every run starting with the token. */
+function span_of_token(index: OeisIndex, token: number): [number, number] {
+  const sample = suffix_sample(index);
+  // the sample before `first` is below the token, and the one at `after` above it
+  const first = lower_bound(sample, token);
+  const after = lower_bound(sample, token + 1);
+  return [
+    first === 0 ? 0 : (first - 1) * sample_step + 1,
+    after === sample.length ? index.suffixes.length : after * sample_step,
+  ];
+}
+
+/**
+ * The suffixes whose runs begin with the query's first `length` tokens: the first of them by
+ * a search within its first token's span, their end galloped from there, since most queries
+ * match few suffixes and each step of a search waits on a miss of the cache.
+ */
+function equal_range(index: OeisIndex, query: Uint32Array, length: number): [number, number] {
   const suffixes = index.suffixes;
-  let hi = suffixes.length;
+  let [lo, hi] = span_of_token(index, query[0]!);
+  const end = hi;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    const order = compare_run(index, suffixes[mid]!, query, length);
-    if (order < 0 || (above && order === 0)) lo = mid + 1;
+    if (compare_run(index, suffixes[mid]!, query, length) < 0) lo = mid + 1;
     else hi = mid;
   }
-  return lo;
+  if (lo === end || compare_run(index, suffixes[lo]!, query, length) !== 0) return [lo, lo];
+  let good = lo;
+  let step = 1;
+  let probe = lo + 1;
+  while (probe < end && compare_run(index, suffixes[probe]!, query, length) === 0) {
+    good = probe;
+    step *= 2;
+    probe = lo + step;
+  }
+  let from = good + 1;
+  let to = Math.min(probe, end);
+  while (from < to) {
+    const mid = (from + to) >>> 1;
+    if (compare_run(index, suffixes[mid]!, query, length) === 0) from = mid + 1;
+    else to = mid;
+  }
+  return [lo, from];
 }
 
 /** A term that follows the query somewhere, and where. */
@@ -464,8 +511,7 @@ export function continuations(
 ): Continuations {
   const n = query.length;
   const length = Math.min(n, sort_depth);
-  const lo = bound(index, query, length, 0, false);
-  const hi = bound(index, query, length, lo, true);
+  const [lo, hi] = equal_range(index, query, length);
   const best = new Best(keep);
   if (n < sort_depth) grouped(index, n, lo, hi, scope, best);
   else checked(index, query, lo, hi, scope, best);
@@ -649,8 +695,7 @@ export function strided_continuations(
   // a position is indexed only with three terms after it: the last terms' may not be
   for (let i = 0; i < n && stride * (n - i) >= shortest_run; i++) {
     const one = query.subarray(i, i + 1);
-    const from = bound(index, one, 1, 0, false);
-    const to = bound(index, one, 1, from, true);
+    const [from, to] = equal_range(index, one, 1);
     if (i === 0 || to - from < hi - lo) [rarest, lo, hi] = [i, from, to];
   }
   const best = new Best(keep);

@@ -13,6 +13,7 @@ import {
   shortest_run,
   starting_bits,
   strided_continuations,
+  suffix_sample,
   tokens_of,
   value_of,
   type LookupScope,
@@ -174,6 +175,7 @@ function step_answers(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] 
 /** Makes what the first lookup in an index would, so that it is as quick as the others. */
 export function prepare_lookup(lookup: Lookup): void {
   marks_of(lookup.index);
+  suffix_sample(lookup.index);
 }
 
 function scope_of(lookup: Lookup): LookupScope {
