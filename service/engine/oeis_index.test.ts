@@ -96,6 +96,50 @@ describe("when the index is asked what follows a run of terms", () => {
   });
 });
 
+describe("when the index is large enough for its sample to skip entries", () => {
+  // 400 sequences of terms 0 to 9: runs of three terms that a few entries share, so that the
+  // ends of a query's entries fall anywhere between two sampled ones
+  let seed = 7;
+  const small_term = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) >> 16) % 10;
+  const many = Array.from(
+    { length: 400 },
+    (_, s) =>
+      `A${String(s + 1).padStart(6, "0")} ,${Array.from({ length: 24 }, small_term).join(",")}`,
+  );
+  let large: OeisIndex;
+  beforeAll(async () => {
+    large = await fixture_index(many);
+  });
+
+  /** What a scan of every entry of the suffix array finds after the query: next token → entries. */
+  function scanned(query: Uint32Array): Map<number, number> {
+    const found = new Map<number, number>();
+    for (const p of large.suffixes) {
+      if (!query.every((t, i) => large.tokens[p + i] === t)) continue;
+      const next = large.tokens[p + query.length]!;
+      if (next !== end_token) found.set(next, (found.get(next) ?? 0) + 1);
+    }
+    return found;
+  }
+
+  it("then every query of one to five terms finds what a scan of the whole array finds", () => {
+    expect(large.suffixes.length).toBeGreaterThan(32 * 100);
+    // the runs of the entries next to every 32nd, where the search's windows begin and end
+    for (let k = 0; k < large.suffixes.length; k++) {
+      if (![0, 1, 31].includes(k % 32)) continue;
+      const p = large.suffixes[k]!;
+      for (let length = 1; length <= 5; length++) {
+        const query = large.tokens.slice(p, p + length);
+        if (query.includes(end_token)) continue;
+        const found = new Map(
+          continuations(large, query).best.map((c) => [c.token, c.sequences] as const),
+        );
+        expect(found).toEqual(scanned(query));
+      }
+    }
+  });
+});
+
 describe("when the index is handed to a worker thread", () => {
   it("then the worker reopens it over the same shared memory and looks up as here", async () => {
     const worker = new Worker(

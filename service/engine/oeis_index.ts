@@ -301,53 +301,127 @@ function compare_run(
   return 0;
 }
 
-/** One entry of the suffix array in this many is sampled by its first token. */
+/** One entry of the suffix array in this many is sampled, by its first `sampled_tokens`. */
 const sample_step = 32;
+const sampled_tokens = 3;
 
 const samples = new WeakMap<OeisIndex, Uint32Array>();
 
 /**
- * The first token of every `sample_step`-th suffix, made at the first lookup in an index
- * (`prepare_lookup` makes it ahead): a table small enough for the cache, which narrows every
- * search of the suffix array to the entries of its query's first term.
+ * The first three tokens of every `sample_step`-th suffix, made at the first lookup in an
+ * index (`prepare_lookup` makes it ahead): a table small enough for the cache (3.4 MB for the
+ * dev file), which narrows every search of the suffix array to a few entries of its own.
  */
 export function suffix_sample(index: OeisIndex): Uint32Array {
   let sample = samples.get(index);
   if (sample === undefined) {
     const { suffixes, tokens } = index;
-    sample = new Uint32Array(Math.ceil(suffixes.length / sample_step));
-    for (let i = 0; i < sample.length; i++) sample[i] = tokens[suffixes[i * sample_step]!]!;
+    const count = Math.ceil(suffixes.length / sample_step);
+    sample = new Uint32Array(count * sampled_tokens);
+    for (let i = 0; i < count; i++) {
+      const p = suffixes[i * sample_step]!;
+      for (let t = 0; t < sampled_tokens; t++) sample[i * sampled_tokens + t] = tokens[p + t]!;
+    }
     samples.set(index, sample);
   }
   return sample;
 }
 
-/** Entries [from, to) of the suffix array that hold every run starting with the token. */
-function span_of_token(index: OeisIndex, token: number): [number, number] {
-  const sample = suffix_sample(index);
-  // the sample before `first` is below the token, and the one at `after` above it
-  const first = lower_bound(sample, token);
-  const after = lower_bound(sample, token + 1);
-  return [
-    first === 0 ? 0 : (first - 1) * sample_step + 1,
-    after === sample.length ? index.suffixes.length : after * sample_step,
-  ];
+/** Order of sampled suffix i against the query's first `length` tokens. */
+function compare_sampled(
+  sample: Uint32Array,
+  i: number,
+  query: Uint32Array,
+  length: number,
+): number {
+  for (let t = 0; t < length; t++) {
+    const order = sample[i * sampled_tokens + t]! - query[t]!;
+    if (order !== 0) return order;
+  }
+  return 0;
+}
+
+/** The first sampled suffix whose first `length` tokens are not below the query's (`above`: are above). */
+function sample_bound(
+  sample: Uint32Array,
+  query: Uint32Array,
+  length: number,
+  above: boolean,
+): number {
+  let lo = 0;
+  let hi = sample.length / sampled_tokens;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const order = compare_sampled(sample, mid, query, length);
+    if (order < 0 || (above && order === 0)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The entry after the k-th sampled one, where a search that the sample bounds starts. */
+function after_sampled(k: number): number {
+  return k === 0 ? 0 : (k - 1) * sample_step + 1;
+}
+
+/** The k-th sampled entry, or the end of the `entries` after the last of `sampled`. */
+function at_sampled(k: number, sampled: number, entries: number): number {
+  return k === sampled ? entries : k * sample_step;
+}
+
+/** The first entry of [lo, hi) whose run is not below the query's (`above`: is above it), or hi. */
+function search(
+  index: OeisIndex,
+  query: Uint32Array,
+  length: number,
+  [lo, hi]: [number, number],
+  above: boolean,
+): number {
+  const suffixes = index.suffixes;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const order = compare_run(index, suffixes[mid]!, query, length);
+    if (order < 0 || (above && order === 0)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /**
- * The suffixes whose runs begin with the query's first `length` tokens: the first of them by
- * a search within its first token's span, their end galloped from there, since most queries
- * match few suffixes and each step of a search waits on a miss of the cache.
+ * The suffixes whose runs begin with the query's first `length` tokens. The sample leaves
+ * each end of them within one step of it, for a query it orders whole (three tokens or
+ * fewer); for a longer one, the first is searched for within the span of its first three
+ * tokens and the end galloped from there, since most such queries match few suffixes. Each
+ * step in the suffix array waits on a miss of the cache.
  */
 function equal_range(index: OeisIndex, query: Uint32Array, length: number): [number, number] {
-  const suffixes = index.suffixes;
-  let [lo, hi] = span_of_token(index, query[0]!);
-  const end = hi;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compare_run(index, suffixes[mid]!, query, length) < 0) lo = mid + 1;
-    else hi = mid;
+  const { suffixes } = index;
+  const sample = suffix_sample(index);
+  const sampled = sample.length / sampled_tokens;
+  const prefix = Math.min(length, sampled_tokens);
+  const first = sample_bound(sample, query, prefix, false);
+  const after = sample_bound(sample, query, prefix, true);
+  // entries up to the sampled one before `first` are below the query, those from `after` on above
+  if (length <= sampled_tokens) {
+    return [
+      search(
+        index,
+        query,
+        length,
+        [after_sampled(first), at_sampled(first, sampled, suffixes.length)],
+        false,
+      ),
+      search(
+        index,
+        query,
+        length,
+        [after_sampled(after), at_sampled(after, sampled, suffixes.length)],
+        true,
+      ),
+    ];
   }
+  const end = at_sampled(after, sampled, suffixes.length);
+  const lo = search(index, query, length, [after_sampled(first), end], false);
   if (lo === end || compare_run(index, suffixes[lo]!, query, length) !== 0) return [lo, lo];
   let good = lo;
   let step = 1;
@@ -357,14 +431,7 @@ function equal_range(index: OeisIndex, query: Uint32Array, length: number): [num
     step *= 2;
     probe = lo + step;
   }
-  let from = good + 1;
-  let to = Math.min(probe, end);
-  while (from < to) {
-    const mid = (from + to) >>> 1;
-    if (compare_run(index, suffixes[mid]!, query, length) === 0) from = mid + 1;
-    else to = mid;
-  }
-  return [lo, from];
+  return [lo, search(index, query, length, [good + 1, Math.min(probe, end)], true)];
 }
 
 /** A term that follows the query somewhere, and where. */
