@@ -124,7 +124,8 @@ describe("when the index is large enough for its sample to skip entries", () => 
 
   it("then every query of one to five terms finds what a scan of the whole array finds", () => {
     expect(large.suffixes.length).toBeGreaterThan(32 * 100);
-    // the runs of the entries next to every 32nd, where the search's windows begin and end
+    // the runs of the entries next to every 32nd (and so every 64th), where the windows of a
+    // search that the sample bounds begin and end
     for (let k = 0; k < large.suffixes.length; k++) {
       if (![0, 1, 31].includes(k % 32)) continue;
       const p = large.suffixes[k]!;

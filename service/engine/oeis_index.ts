@@ -302,14 +302,14 @@ function compare_run(
 }
 
 /** One entry of the suffix array in this many is sampled, by its first `sampled_tokens`. */
-const sample_step = 32;
+const sample_step = 64;
 const sampled_tokens = 3;
 
 const samples = new WeakMap<OeisIndex, Uint32Array>();
 
 /**
  * The first three tokens of every `sample_step`-th suffix, made at the first lookup in an
- * index (`prepare_lookup` makes it ahead): a table small enough for the cache (3.4 MB for the
+ * index (`prepare_lookup` makes it ahead): a table small enough for the cache (1.7 MB for the
  * dev file), which narrows every search of the suffix array to a few entries of its own.
  */
 export function suffix_sample(index: OeisIndex): Uint32Array {
