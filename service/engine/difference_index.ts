@@ -34,6 +34,7 @@ function gcd_number(a: number, b: number): number {
   return a;
 }
 
+/** Below this size, integers and the sums and products of them computed as doubles are exact. */
 const limit = 2 ** 53;
 
 /** The hash of the normalised steps, or -1 where they are all zero or too large for doubles. */
@@ -141,8 +142,7 @@ export interface Affine {
   readonly q_num: bigint;
 }
 
-/** Below this size, sums and products of terms computed as doubles are exact. */
-const exact = 2 ** 53;
+/** Terms this small have steps that are exact as doubles. */
 const small_term = 2 ** 52;
 
 /** The series as doubles, where every term is small enough for the fast path. */
@@ -199,10 +199,10 @@ function next_by_numbers(
     if (Number.isNaN(step)) return undefined;
     if (!Number.isFinite(step)) return null;
     const right = p_num * step;
-    if (!(Math.abs(right) <= exact)) return null;
+    if (!(Math.abs(right) <= limit)) return null;
     if (i === n) return right % p_den === 0 ? a0 + right / p_den : undefined;
     const left = (a[i]! - a0) * p_den;
-    if (!(Math.abs(left) <= exact)) return null;
+    if (!(Math.abs(left) <= limit)) return null;
     if (left !== right) return undefined;
   }
   return undefined;

@@ -46,7 +46,6 @@ const shape_features = [
 
 /** Per source: named, the lookup's features, the rule's cost, checked and catalogue, the evidence's weight, its share of the starting sequences, and their number. */
 const per_source = 1 + lookup_features.length + 6;
-const source_slot = new Map<string, number>(sources.map((s, i) => [s, i * per_source]));
 const shape_slot = sources.length * per_source;
 const window_slot = shape_slot + shape_features.length;
 
@@ -87,10 +86,10 @@ function log_size(x: bigint): number {
 
 /** Each source's feature names, made once: the features are read by name for every next term. */
 const source_keys = new Map(
-  sources.map((s) => [
+  sources.map((s, i) => [
     s as Source,
     {
-      slot: source_slot.get(s)!,
+      slot: i * per_source,
       lookup: lookup_features.map((f) => `${s}:${f}`),
       log_starting: `${s}:log_starting`,
     },
