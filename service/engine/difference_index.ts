@@ -178,8 +178,8 @@ function bigint_at(index: OeisIndex, position: number): bigint | undefined {
 
 /**
  * The next term the run at `start` gives (`undefined` where it does not reproduce the series
- * as p·s(n) + q or the next is no integer), computed in doubles; `null` where a term or a
- * product is too large for that to be exact.
+ * as p·s(n) + q or the next is no integer), computed in doubles; `null` where a term, a
+ * product or the next term is too large for that to be exact.
  */
 function next_by_numbers(
   index: OeisIndex,
@@ -200,7 +200,11 @@ function next_by_numbers(
     if (!Number.isFinite(step)) return null;
     const right = p_num * step;
     if (!(Math.abs(right) <= limit)) return null;
-    if (i === n) return right % p_den === 0 ? a0 + right / p_den : undefined;
+    if (i === n) {
+      if (right % p_den !== 0) return undefined;
+      const next = a0 + right / p_den;
+      return Math.abs(next) <= limit ? next : null;
+    }
     const left = (a[i]! - a0) * p_den;
     if (!(Math.abs(left) <= limit)) return null;
     if (left !== right) return undefined;

@@ -147,3 +147,14 @@ describe("when a series is looked up", () => {
     expect(answers("7,7")).toEqual([]);
   });
 });
+
+describe("when a series' next term by its steps is past what doubles hold exactly", () => {
+  it("then it is worked out exactly all the same", async () => {
+    // every term and product below 2^53, the next term above it and odd
+    const jump = await fixture_index(["A000300 ,0,1,2,3,4,10"]);
+    const p = 900719925474099n;
+    const series = [0n, 1n, 2n, 3n, 4n].map((s) => p * s + p);
+    const steps = look_up({ index: jump }, series).filter((a) => a.via === "steps");
+    expect(steps).toMatchObject([{ next: 11n * p }]);
+  });
+});
