@@ -6,9 +6,10 @@
  * ended: a group of its own would otherwise outlive a kill -9 of the stack.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { accepts_connections } from "./free_port.ts";
+import { group_listens_on, group_members } from "./port_owner.ts";
 
 export interface GroupChild {
   readonly name: string;
@@ -49,20 +50,7 @@ function signal_group(pgid: number, signal: NodeJS.Signals | 0): boolean {
 
 /** Members of the group that still run; a zombie (exited, not yet reaped) does not count. */
 function running_members(pgid: number): number {
-  if (!existsSync("/proc/self/stat")) return 1;
-  let count = 0;
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // Fields after the ")" that ends the command name: state, ppid, pgrp, ...
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const [state, , pgrp] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      if (Number(pgrp) === pgid && state !== "Z") count += 1;
-    } catch {
-      // exited while we looked
-    }
-  }
-  return count;
+  return existsSync("/proc/self/stat") ? group_members(pgid).length : 1;
 }
 
 function group_is_gone(pgid: number): boolean {
@@ -156,7 +144,15 @@ function probe_once(url: string, probe: ReadyProbe): Promise<boolean> {
   return accepts_connections(hostname, Number(port));
 }
 
-/** Polls `url` until the server is up. Fails early, with the child's output, when it exits. */
+function port_of(url: URL): number {
+  if (url.port !== "") return Number(url.port);
+  return url.protocol === "https:" ? 443 : 80;
+}
+
+/**
+ * Polls `url` until the child is up there. An answer from another process that listens on the
+ * port does not count: the child fails to bind and exits, and its output says why.
+ */
 async function wait_until_answers(
   child: GroupChild,
   url: string,
@@ -165,17 +161,28 @@ async function wait_until_answers(
 ): Promise<void> {
   let exit: string | undefined;
   void child.exited.then((how) => (exit = how));
+  const port = port_of(new URL(url));
+  let answered_by_another = false;
   const deadline = Date.now() + timeout_ms;
   for (;;) {
     if (exit !== undefined)
       throw new Error(
         `${child.name} exited (${exit}) before it answered:\n${child.recent_output()}`,
       );
-    if (await probe_once(url, probe)) return;
-    if (Date.now() >= deadline)
+    if (await probe_once(url, probe)) {
+      const pgid = child.process.pid;
+      const ours = pgid === undefined ? undefined : group_listens_on(pgid, port);
+      if (ours !== false) return;
+      answered_by_another = true;
+    }
+    if (Date.now() >= deadline) {
+      const why = answered_by_another
+        ? ` (another process listens on port ${port} and answers there)`
+        : "";
       throw new Error(
-        `${child.name} did not answer at ${url} within ${timeout_ms} ms:\n${child.recent_output()}`,
+        `${child.name} did not answer at ${url} within ${timeout_ms} ms${why}:\n${child.recent_output()}`,
       );
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -32,11 +32,24 @@ export interface StackRun {
   signal_group(signal: NodeJS.Signals): void;
 }
 
+// Ports handed out to the runs of this test file: a port that is free now is free for every
+// call until a stack binds it, so two stacks started together could otherwise share one.
+const handed_out = new Set<number>();
+
+async function port_not_handed_out(): Promise<number> {
+  for (;;) {
+    const port = await find_free_port();
+    if (handed_out.has(port)) continue;
+    handed_out.add(port);
+    return port;
+  }
+}
+
 export async function free_stack_ports(): Promise<StackPorts> {
   return {
-    firestore: await find_free_port(),
-    service: await find_free_port(),
-    app: await find_free_port(),
+    firestore: await port_not_handed_out(),
+    service: await port_not_handed_out(),
+    app: await port_not_handed_out(),
   };
 }
 
