@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { Profiler } from "react";
+import { Profiler, startTransition } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { _SeriesInputState } from "./series_input_state.ts";
 import { TermCard } from "./term_card.tsx";
@@ -50,5 +51,35 @@ describe("TermCard", () => {
     expect(field(2).getAttribute("aria-invalid")).toBe("false");
     expect(field(2).hasAttribute("aria-describedby")).toBe(false);
     expect(state.terms[1]).toBe(-3n);
+  });
+
+  it("when the first field takes the focus at start, then keys typed that instant all stay in it", async () => {
+    const state = new _SeriesInputState(6, unused_services);
+    // The app starts in a transition, whose effects run in a task of their own after the
+    // commit; keys may come in between. Here they come at the first moment after the focus.
+    const type_after_focus = (event: FocusEvent) => {
+      const input = event.target as HTMLInputElement;
+      document.removeEventListener("focusin", type_after_focus);
+      queueMicrotask(() => {
+        for (const key of "92") fireEvent.change(input, { target: { value: input.value + key } });
+      });
+    };
+    document.addEventListener("focusin", type_after_focus);
+    const container = document.body.appendChild(document.createElement("div"));
+    const root = createRoot(container);
+    const act_environment = Reflect.get(globalThis, "IS_REACT_ACT_ENVIRONMENT");
+    Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", false);
+    try {
+      startTransition(() => root.render(<TermCard state={state} index={0} />));
+      const field = await vi.waitFor(() => screen.getByLabelText<HTMLInputElement>("Term 1"));
+      await vi.waitFor(() => expect(document.activeElement).toBe(field));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(state.term_controllers[0]!.text).toBe("92");
+      expect(field.value).toBe("92");
+    } finally {
+      root.unmount();
+      container.remove();
+      Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", act_environment);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, type ChangeEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, type ChangeEvent } from "react";
 import type { FocusHandle } from "./focus_handle.ts";
 import { OutlinedField, type OutlinedFieldProps } from "./outlined_field.tsx";
 import type { TextHolder, TextValue } from "./text_holder.ts";
@@ -25,13 +25,14 @@ export function HeldTextField({
   const input = useRef<HTMLInputElement | null>(null);
   const composing_start = useRef<number | null>(null);
 
-  const attach = useCallback(
-    (element: HTMLInputElement | null) => {
-      input.current = element;
-      focus_handle?.attach(element);
-    },
-    [focus_handle],
-  );
+  // The focus handle, which may hold a request from before the field was shown, attaches only
+  // once the watch on the holder above is in place: attached from the ref, it gave the focus
+  // while the first frame was committed, before that watch was set up, and keys typed then
+  // reached a holder that nothing watched, so the field dropped them.
+  useEffect(() => {
+    focus_handle?.attach(input.current);
+    return () => focus_handle?.attach(null);
+  }, [focus_handle]);
 
   // A selection set by code shows in the field; the user's own moves need no echo.
   useLayoutEffect(() => {
@@ -55,7 +56,7 @@ export function HeldTextField({
       {...field}
       value={value.text}
       onChange={on_change}
-      input_ref={attach}
+      input_ref={input}
       onCompositionStart={(event) => {
         composing_start.current = event.currentTarget.selectionStart;
       }}

@@ -147,4 +147,30 @@ describe("the built page", () => {
       await context.close();
     }
   });
+
+  it("when keys are typed the instant the first field takes the focus, then every key reaches it, load after load", async () => {
+    const context = await phone_context({ javaScriptEnabled: true });
+    try {
+      const page = await context.newPage();
+      const field = page.getByRole("textbox", { name: "Term 1", exact: true });
+      // While the focus came before the field watched its text, keys typed this early were
+      // lost in up to one load in ten; the unit test of the term card pins the cause.
+      const kept: string[] = [];
+      for (let load = 0; load < 25; load++) {
+        await (load === 0 ? page.goto(app().url) : page.reload());
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute("aria-label") === "Term 1",
+          undefined,
+          { polling: "raf" },
+        );
+        await page.keyboard.type("9223372036");
+        await expect.poll(() => field.inputValue()).not.toBe("");
+        await page.waitForTimeout(200);
+        kept.push(await field.inputValue());
+      }
+      expect(kept).toEqual(Array(25).fill("9223372036"));
+    } finally {
+      await context.close();
+    }
+  });
 });
