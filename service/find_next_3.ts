@@ -1,5 +1,6 @@
 /** The next-term function: reads and checks the request, asks the engine, answers, logs. */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { explanation_header } from "../contract/next_term.ts";
 import type { Engine } from "./engine_pool.ts";
 import { send_text } from "./replies.ts";
@@ -50,7 +51,7 @@ export function create_find_next_3(options: FindNext3Options): RequestHandler {
     };
     const immediate = check(req);
     if ("status" in immediate) finish(immediate);
-    else void ask_engine(engine, immediate.terms, res).then(finish);
+    else void ask_engine(engine, immediate.terms, req, res).then(finish);
   };
 }
 
@@ -64,13 +65,15 @@ function check(req: IncomingMessage): Outcome | { readonly terms: bigint[] } {
   return { terms: query.terms };
 }
 
-async function ask_engine(engine: Engine, terms: bigint[], res: ServerResponse): Promise<Outcome> {
+async function ask_engine(
+  engine: Engine,
+  terms: bigint[],
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<Outcome> {
   // A client that leaves takes its job with it: dropped from the queue, or its worker ended.
   const client_left = new AbortController();
-  const on_close = () => {
-    if (!res.writableFinished) client_left.abort();
-  };
-  res.once("close", on_close);
+  const stop_watching = when_client_leaves(req, res, () => client_left.abort());
   try {
     const answer = await engine.run(terms, client_left.signal);
     return {
@@ -93,8 +96,47 @@ async function ask_engine(engine: Engine, terms: bigint[], res: ServerResponse):
     const body = "the next term could not be found";
     return { status: 500, body, terms: count, family: null, error: message };
   } finally {
-    res.off("close", on_close);
+    stop_watching();
   }
+}
+
+// The requests pipelined on one connection, each waiting for the connection to close.
+const waiting_on_connection = new WeakMap<Socket, Set<() => void>>();
+
+/**
+ * Calls `left` if the connection closes before `res` is finished; returns what stops the
+ * watch. A response that waits behind an earlier one on its connection never sees its own
+ * "close", so the connection's is watched too, with one listener for all its requests.
+ */
+function when_client_leaves(
+  req: IncomingMessage,
+  res: ServerResponse,
+  left: () => void,
+): () => void {
+  const on_close = () => {
+    if (!res.writableFinished) left();
+  };
+  const connection = req.socket;
+  if (connection.destroyed) {
+    on_close();
+    return () => {};
+  }
+  let waiting = waiting_on_connection.get(connection);
+  if (waiting === undefined) {
+    const requests = new Set<() => void>();
+    waiting_on_connection.set(connection, requests);
+    connection.once("close", () => {
+      for (const request_left of [...requests]) request_left();
+    });
+    waiting = requests;
+  }
+  const requests = waiting;
+  requests.add(on_close);
+  res.once("close", on_close);
+  return () => {
+    requests.delete(on_close);
+    res.off("close", on_close);
+  };
 }
 
 // Never a wildcard nor a reflected origin: only those in the setting, and Vary tells caches

@@ -1,4 +1,5 @@
 import { readdirSync, readlinkSync } from "node:fs";
+import { connect } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MockInstance } from "vitest";
 import { create_find_next_3 } from "./find_next_3.ts";
@@ -187,6 +188,27 @@ describe("when the engine's workers are all busy or their clients leave", () => 
     expect(gated.started()).toEqual([1, 3]);
     expect(gated.finished()).toBe(1);
     await vi.waitFor(() => expect(logged().filter((line) => line.status === 499)).toHaveLength(2));
+  });
+
+  it("then requests pipelined on a connection that closes are never computed", async () => {
+    await serve_gated(8);
+    const pipelined = [1, 2, 3, 4, 5]
+      .map(
+        (id) => `POST /find_next_3?series[]=${id} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`,
+      )
+      .join("");
+    const { port } = new URL(serving.url);
+    const connection = connect(Number(port), "127.0.0.1");
+    connection.on("error", () => {});
+    connection.write(pipelined);
+    await gated.until_started(1);
+    await vi.waitFor(() => expect(arrived.toSorted()).toEqual([1, 2, 3, 4, 5]));
+    connection.destroy();
+    await vi.waitFor(() => expect(logged().filter((line) => line.status === 499)).toHaveLength(5));
+    gated.open();
+    expect((await ask(6)).body).toBe("6");
+    expect(gated.started()).toEqual([1, 6]);
+    expect(logged().filter((line) => line.status === 200)).toHaveLength(1);
   });
 });
 
