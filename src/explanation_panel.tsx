@@ -12,7 +12,8 @@ const load_contents = lazy_promise(() => import("./answer_explained.tsx"));
 export function ExplanationPanel({ state }: { state: _SeriesInputState }) {
   const answer = useWatched(state.last_answer);
   const explained = answer !== null && answer.explanation !== null;
-  const contents = useLoadedWhen(load_contents, explained);
+  // Each new answer is asked for anew, so contents that failed to load are tried again.
+  const contents = useLoadedWhen(load_contents, explained && answer);
   if (!explained || contents === null) return null;
   // Another answer starts with a fresh copy button.
   const key = `${answer.series.join()}:${answer.next_num}`;

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 
 /**
- * What `load` gives (a module, say), loaded the first time `wanted` is true and kept from then
- * on; null until it has come. A load that fails is written to the console, and tried again the
- * next time `wanted` turns true.
+ * What `load` gives (a module, say), loaded the first time `wanted` is truthy and kept from
+ * then on; null until it has come. A load that fails is written to the console, and tried again
+ * when `wanted` changes to another truthy value (the next notice asked for, the next answer).
  */
-export function useLoadedWhen<T>(load: () => Promise<T>, wanted: boolean): T | null {
+export function useLoadedWhen<T>(load: () => Promise<T>, wanted: unknown): T | null {
   const [loaded, set_loaded] = useState<{ value: T } | null>(null);
   useEffect(() => {
     if (!wanted || loaded) return;

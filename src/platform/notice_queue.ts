@@ -19,8 +19,9 @@ type Show = (notice: Notice) => void;
 /** Notices asked for before the facility's outlet is on the screen, in order. */
 const waiting: Notice[] = [];
 let outlet: Show | null = null;
-let asked = false;
-const first_listeners = new Set<() => void>();
+/** How many notices were asked for while no outlet was there to show them. */
+let asks_waiting = 0;
+const ask_listeners = new Set<() => void>();
 
 /**
  * Hands `notice` to the facility's outlet after the caller's step, or keeps it until an outlet
@@ -33,20 +34,19 @@ export function queue_notice(notice: Notice): void {
     return;
   }
   waiting.push(notice);
-  if (asked) return;
-  asked = true;
-  for (const listener of [...first_listeners]) listener();
+  asks_waiting += 1;
+  for (const listener of [...ask_listeners]) listener();
 }
 
-/** Whether any notice has been asked for yet. */
-export function notice_asked(): boolean {
-  return asked;
+/** How many notices have been asked for without an outlet: each is a reason to load one. */
+export function notice_asks(): number {
+  return asks_waiting;
 }
 
-/** Calls `listener` when the first notice is asked for. */
-export function watch_first_notice(listener: () => void): () => void {
-  first_listeners.add(listener);
-  return () => first_listeners.delete(listener);
+/** Calls `listener` each time a notice is asked for while no outlet is attached. */
+export function watch_notice_asks(listener: () => void): () => void {
+  ask_listeners.add(listener);
+  return () => ask_listeners.delete(listener);
 }
 
 /** The facility's outlet takes over: it shows the notices that waited, then every new one. */

@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from "react";
 import type { Colour } from "./colour.ts";
 import { lazy_promise } from "./lazy.ts";
 import { useLoadedWhen } from "./loaded_when.ts";
-import { notice_asked, queue_notice, watch_first_notice } from "./notice_queue.ts";
+import { notice_asks, queue_notice, watch_notice_asks } from "./notice_queue.ts";
 
 /**
  * Shows a short status notice at the top of the screen on `background`. The caller hands over
@@ -40,8 +40,10 @@ const load_facility = lazy_promise(() => import("./notice_facility.tsx"));
 
 /** The app with the place where its notices appear, which opens when the first one comes. */
 export function StatusNoticeHost({ children }: { children: ReactNode }) {
-  const asked = useSyncExternalStore(watch_first_notice, notice_asked, not_asked);
-  const facility = useLoadedWhen(load_facility, asked);
+  // Each notice that waits asks again, so a facility that failed to load (offline) is tried
+  // again with the next notice rather than never.
+  const asks = useSyncExternalStore(watch_notice_asks, notice_asks, no_asks);
+  const facility = useLoadedWhen(load_facility, asks);
   return (
     <>
       {children}
@@ -51,4 +53,4 @@ export function StatusNoticeHost({ children }: { children: ReactNode }) {
 }
 
 /** A page rendered ahead of time shows no notice. */
-const not_asked = () => false;
+const no_asks = () => 0;
