@@ -228,6 +228,24 @@ describe("set_next_num", () => {
     },
   );
 
+  it("when an earlier run fails after a later one has answered, then the later answer stays", async () => {
+    const { state, type, result, notices } = screen();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const earlier = held();
+    replies.push(earlier.reply, answer("200"));
+    type(0, "1");
+    const first = state.set_next_num();
+    await earlier.arrived;
+    type(0, "2");
+    await state.set_next_num();
+    expect(result()).toBe(result_text(200n));
+    await earlier.release("oops");
+    await first;
+    expect(notices.at(-1)).toBe("failure: The service's answer is not a number");
+    expect(result()).toBe(result_text(200n));
+    expect(state.last_answer.value?.next_num).toBe(200n);
+  });
+
   it("when the service is down, then the notice says there was no answer", async () => {
     const closed_port = await find_free_port();
     const { state, notices, lines } = screen(`http://127.0.0.1:${closed_port}`);

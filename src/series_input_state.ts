@@ -64,6 +64,9 @@ export class _SeriesInputState {
   /** How many runs of the find action are waiting for their answer. */
   readonly waiting_runs = new WatchedValue(0);
   readonly last_answer = new WatchedValue<ShownAnswer | null>(null);
+  /** Runs of the find action started so far, and which of them gave the answer last shown. */
+  private runs_started = 0;
+  private run_shown = 0;
   private readonly result_slot_listeners = new Set<() => void>();
 
   constructor(
@@ -146,6 +149,7 @@ export class _SeriesInputState {
     // The record is filed under the terms that were asked about, even if a field changes
     // while the answer is on its way.
     const sent = this.terms.slice(0, this.result_card);
+    const run = ++this.runs_started;
     let answer: ExplainedAnswer;
     this.waiting_runs.set(this.waiting_runs.value + 1);
     try {
@@ -153,7 +157,8 @@ export class _SeriesInputState {
     } catch (error) {
       console.error(error);
       services.show_failure_notice(find_failure_text(error));
-      this.result_holder.set_text(result_placeholder);
+      // The card stops showing an answer older than this request, but not one asked for later.
+      if (this.run_shown < run) this.result_holder.set_text(result_placeholder);
       return;
     } finally {
       this.waiting_runs.set(this.waiting_runs.value - 1);
@@ -163,6 +168,7 @@ export class _SeriesInputState {
     this.store_record(series_key(sent), next_num);
     // Only the holder changes: a rebuild would give the result card a fresh placeholder.
     this.result_holder.set_text(result_text(next_num));
+    this.run_shown = run;
     this.last_answer.set({ series: sent, next_num, explanation });
   }
 
