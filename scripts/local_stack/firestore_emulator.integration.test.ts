@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { commit_document, read_document_as_owner } from "./emulator_rest.ts";
 import {
   EmulatorNotInstalled,
@@ -71,6 +71,39 @@ describe("start_firestore_emulator with a data folder", () => {
     const exports = readdirSync(data_dir);
     expect(exports.every((name) => name.startsWith("export_"))).toBe(true);
     expect(exports.length).toBeLessThanOrEqual(3);
+  }, 120_000);
+});
+
+describe("start_firestore_emulator stopped while clients write", () => {
+  it("when writes keep coming as it stops, then every write it answered with 200 is there after a start", async () => {
+    const dir = join(data_dir, "busy");
+    mkdirSync(dir);
+    const first = await start({ data_dir: dir });
+    const answered: string[] = [];
+    let stopping = false;
+    const writer = async (client: number) => {
+      for (let n = 0; ; n++) {
+        const path = `series/${client},${n},0,0,0`;
+        const response = await commit_document(first, path, {
+          next_num: { integerValue: String(n) },
+        }).catch(() => undefined);
+        if (response?.status === 200) answered.push(path);
+        else if (stopping) return;
+      }
+    };
+    const writers = Array.from({ length: 8 }, (_, client) => writer(client));
+    // The database's first write is slow: stop once the writers are under way.
+    await vi.waitFor(() => expect(answered.length).toBeGreaterThan(40), { timeout: 30_000 });
+    stopping = true;
+    await stop(first);
+    await Promise.all(writers);
+
+    const second = await start({ data_dir: dir });
+    const missing: string[] = [];
+    for (const path of answered)
+      if ((await read_document_as_owner(second, path)) === undefined) missing.push(path);
+    expect(missing).toEqual([]);
+    await stop(second);
   }, 120_000);
 });
 

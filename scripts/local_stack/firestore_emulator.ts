@@ -99,6 +99,8 @@ export function check_emulator_installed(emulator_path: string, java: string): v
 }
 
 const default_export_every_ms = 2_000;
+// A write takes milliseconds; one that takes longer when the stack stops is not waited for.
+const writes_drain_ms = 5_000;
 
 export async function start_firestore_emulator(
   options: FirestoreEmulatorOptions,
@@ -208,6 +210,9 @@ export async function start_firestore_emulator(
 
     let stopping: Promise<void> | undefined;
     const stop = async () => {
+      // A write answered after the last export began would be in no export: from here on,
+      // writes are refused, and those under way are waited for before it.
+      await watch?.stop_writes(writes_drain_ms);
       let export_failure: unknown;
       await keeper?.flush().catch((error: unknown) => (export_failure = error));
       await stop_parts();

@@ -30,6 +30,11 @@ export interface WriteWatchOptions {
 export interface WriteWatch {
   /** Where requests go: the emulator's port, or undefined while it is down (503). */
   set_upstream(port: number | undefined): void;
+  /**
+   * Refuses every request from now on (503) and cuts the HTTP/2 relays; resolves once the
+   * writes already passed on have been answered, or after `within_ms`.
+   */
+  stop_writes(within_ms: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -87,6 +92,10 @@ function forwarded_headers(headers: IncomingHttpHeaders): IncomingHttpHeaders {
 export async function start_write_watch(options: WriteWatchOptions): Promise<WriteWatch> {
   let upstream: number | undefined;
   const sockets = new Set<Socket>();
+  const relays = new Set<Socket>();
+  // Writes passed on and not yet answered, each with what to call once it is.
+  const writes_under_way = new Set<() => void>();
+  const all_answered = new Set<() => void>();
 
   const forward = (request: IncomingMessage, response: ServerResponse) => {
     const method = request.method ?? "GET";
@@ -133,8 +142,14 @@ export async function start_write_watch(options: WriteWatchOptions): Promise<Wri
         if (body_bytes <= largest_read_body) chunks.push(chunk);
       });
     request.pipe(outgoing);
+    const answered = () => {
+      writes_under_way.delete(answered);
+      if (writes_under_way.size === 0) for (const done of [...all_answered]) done();
+    };
+    if (writes) writes_under_way.add(answered);
     // Over, answered or not: a write cut short may have been applied all the same.
     response.on("close", () => {
+      answered();
       outgoing.destroy();
       if (!writes || (status !== undefined && status >= 400 && status < 500)) return;
       const body = body_bytes <= largest_read_body ? Buffer.concat(chunks).toString() : undefined;
@@ -148,7 +163,11 @@ export async function start_write_watch(options: WriteWatchOptions): Promise<Wri
     if (upstream === undefined) return socket.destroy();
     const far = connect(upstream, options.host);
     sockets.add(far);
-    far.on("close", () => sockets.delete(far));
+    relays.add(far);
+    far.on("close", () => {
+      sockets.delete(far);
+      relays.delete(far);
+    });
     const seen = () => options.on_write({ at: new Date(), documents: ["(an HTTP/2 request)"] });
     far.write(first);
     seen();
@@ -183,6 +202,20 @@ export async function start_write_watch(options: WriteWatchOptions): Promise<Wri
   return {
     set_upstream(port) {
       upstream = port;
+    },
+    stop_writes(within_ms) {
+      upstream = undefined;
+      for (const relay of relays) relay.destroy();
+      if (writes_under_way.size === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          all_answered.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, within_ms);
+        all_answered.add(done);
+      });
     },
     stop: () =>
       new Promise<void>((resolve) => {
