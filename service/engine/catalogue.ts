@@ -52,6 +52,9 @@ const catalogue_free = 1;
  */
 function match_catalogue(terms: readonly bigint[]): Candidate[] {
   if (terms.length < min_run) return [];
+  // Equal terms are the constant's: a sequence that holds one value four times and then
+  // moves on (omega at n = 2..5) fits as well and would cost less.
+  if (terms.every((term) => term === terms[0])) return [];
   const starts = occurrences.get(terms[0]!)?.get(terms[1]!);
   if (starts === undefined) return [];
   const found: Candidate[] = [];

@@ -9,6 +9,9 @@ describe("guess_next", () => {
   it.each([
     // [series, next, family]
     ["7,7,7", 7n, "constant"],
+    // Catalogue sequences repeat a value four times too (omega at 2..5), then move on.
+    ["1,1,1,1", 1n, "constant"],
+    ["4,4,4,4", 4n, "constant"],
     ["1,2,3,4,5", 6n, "polynomial"],
     ["3,8,13,18", 23n, "polynomial"],
     ["2,9,22,41,66,97", 134n, "polynomial"],
