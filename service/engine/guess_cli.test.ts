@@ -42,6 +42,14 @@ describe("guess command", () => {
     expect(status).toBe(1);
   });
 
+  it("when a line has more terms than the service takes, then it is refused as well", () => {
+    const terms = (count: number) => Array.from({ length: count }, (_, i) => i + 1).join(",");
+    const { stdout, stderr, status } = run_cli(`${terms(64)}\n${terms(65)}\n1,2,3\n`);
+    expect(stdout).toBe("65\n\n4\n");
+    expect(stderr).toContain("line 2: more than 64 terms");
+    expect(status).toBe(1);
+  });
+
   it("when NEXT_TERM_OEIS is set, then the lookup weighs in", async () => {
     dir = await mkdtemp(join(tmpdir(), "guess-oeis-"));
     const index_path = join(dir, "fixture.index");
