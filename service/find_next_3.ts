@@ -105,8 +105,8 @@ const waiting_on_connection = new WeakMap<Socket, Set<() => void>>();
 
 /**
  * Calls `left` if the connection closes before `res` is finished; returns what stops the
- * watch. A response that waits behind an earlier one on its connection never sees its own
- * "close", so the connection's is watched too, with one listener for all its requests.
+ * watch. The connection's close, not the response's: a response that waits behind an earlier
+ * one on its connection never sees its own. One listener serves all of a connection's requests.
  */
 function when_client_leaves(
   req: IncomingMessage,
@@ -121,22 +121,18 @@ function when_client_leaves(
     on_close();
     return () => {};
   }
-  let waiting = waiting_on_connection.get(connection);
-  if (waiting === undefined) {
-    const requests = new Set<() => void>();
-    waiting_on_connection.set(connection, requests);
+  let requests = waiting_on_connection.get(connection);
+  if (requests === undefined) {
+    const on_connection = new Set<() => void>();
+    waiting_on_connection.set(connection, on_connection);
     connection.once("close", () => {
-      for (const request_left of [...requests]) request_left();
+      for (const request_left of [...on_connection]) request_left();
     });
-    waiting = requests;
+    requests = on_connection;
   }
-  const requests = waiting;
-  requests.add(on_close);
-  res.once("close", on_close);
-  return () => {
-    requests.delete(on_close);
-    res.off("close", on_close);
-  };
+  const watching = requests;
+  watching.add(on_close);
+  return () => watching.delete(on_close);
 }
 
 // Never a wildcard nor a reflected origin: only those in the setting, and Vary tells caches

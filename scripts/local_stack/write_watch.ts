@@ -93,8 +93,8 @@ export async function start_write_watch(options: WriteWatchOptions): Promise<Wri
   let upstream: number | undefined;
   const sockets = new Set<Socket>();
   const relays = new Set<Socket>();
-  // Writes passed on and not yet answered, each with what to call once it is.
-  const writes_under_way = new Set<() => void>();
+  // Writes passed on and not yet answered, and who waits for there to be none.
+  let writes_under_way = 0;
   const all_answered = new Set<() => void>();
 
   const forward = (request: IncomingMessage, response: ServerResponse) => {
@@ -142,16 +142,14 @@ export async function start_write_watch(options: WriteWatchOptions): Promise<Wri
         if (body_bytes <= largest_read_body) chunks.push(chunk);
       });
     request.pipe(outgoing);
-    const answered = () => {
-      writes_under_way.delete(answered);
-      if (writes_under_way.size === 0) for (const done of [...all_answered]) done();
-    };
-    if (writes) writes_under_way.add(answered);
+    if (writes) writes_under_way += 1;
     // Over, answered or not: a write cut short may have been applied all the same.
     response.on("close", () => {
-      answered();
       outgoing.destroy();
-      if (!writes || (status !== undefined && status >= 400 && status < 500)) return;
+      if (!writes) return;
+      writes_under_way -= 1;
+      if (writes_under_way === 0) for (const done of [...all_answered]) done();
+      if (status !== undefined && status >= 400 && status < 500) return;
       const body = body_bytes <= largest_read_body ? Buffer.concat(chunks).toString() : undefined;
       options.on_write({ at: new Date(), documents: written_documents(method, url, body) });
     });
@@ -206,7 +204,7 @@ export async function start_write_watch(options: WriteWatchOptions): Promise<Wri
     stop_writes(within_ms) {
       upstream = undefined;
       for (const relay of relays) relay.destroy();
-      if (writes_under_way.size === 0) return Promise.resolve();
+      if (writes_under_way === 0) return Promise.resolve();
       return new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);
