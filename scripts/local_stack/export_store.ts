@@ -13,6 +13,7 @@ import {
   readdirSync,
   renameSync,
   rmSync,
+  statSync,
 } from "node:fs";
 import { join, resolve } from "node:path";
 
@@ -68,19 +69,16 @@ function sync_tree(dir: string): void {
 function kept_export(dir: string, name: string): KeptExport | undefined {
   const found = metadata_file(join(dir, name));
   if (found === undefined) return undefined;
-  return {
-    metadata_file: found,
-    name,
-    taken_at: new Date(Number(name.slice(complete_prefix.length))),
-  };
+  // The name orders the exports; the clock may have stepped since, so the time is the file's.
+  return { metadata_file: found, name, taken_at: statSync(found).mtime };
 }
+
+const stamp_of = (name: string, prefix: string): number => Number(name.slice(prefix.length)) || 0;
 
 /** Opens the store in `data_dir`; partial exports left by a stack that died are dropped. */
 export function export_store(data_dir: string): ExportStore {
   const dir = resolve(data_dir);
   mkdirSync(dir, { recursive: true });
-  let last_stamp = 0;
-
   const entries = (prefix: string) =>
     readdirSync(dir)
       .filter((name) => name.startsWith(prefix))
@@ -89,6 +87,13 @@ export function export_store(data_dir: string): ExportStore {
 
   for (const left of entries(partial_prefix)) rmSync(join(dir, left), { recursive: true });
 
+  // Names sort in the order the exports were taken, even after the clock steps back (a time
+  // server's correction, a machine set by hand): else a new export would sort as an old one,
+  // the next start would take an older one, and the pruning could drop the new one at once.
+  let last_stamp = Math.max(
+    0,
+    ...entries(complete_prefix).map((name) => stamp_of(name, complete_prefix)),
+  );
   const next_stamp = () => {
     last_stamp = Math.max(Date.now(), last_stamp + 1);
     return String(last_stamp).padStart(15, "0");
