@@ -27,24 +27,52 @@ async function precache() {
   ]);
 }
 
+// Another build's files go only once no open page runs that build (`drop_unused_builds`): a
+// page that another tab's update left on the old build still loads its parts from them.
 worker.addEventListener("activate", (event) => {
-  event.waitUntil(
-    (async () => {
-      const names = await caches.keys();
-      await Promise.all(
-        names
-          .filter((name) => name.startsWith(cache_prefix) && name !== cache_name)
-          .map((name) => caches.delete(name)),
-      );
-      await worker.clients.claim();
-    })(),
-  );
+  event.waitUntil(worker.clients.claim());
 });
 
-// A page whose user took the update asks the waiting build to take over.
+// A page whose user took the update asks the waiting build to take over; a page that starts
+// asks for the files of builds that no page runs any more to go.
 worker.addEventListener("message", (event) => {
   if (event.data === "take_over") void worker.skipWaiting();
+  else if (event.data === "page_started") event.waitUntil(drop_unused_builds());
 });
+
+/** How long an open page has to say which build it runs; a frozen tab may never say. */
+const build_answer_ms = 3000;
+
+/** Drops the caches of other builds that no open page runs; while a page does not say, none. */
+async function drop_unused_builds() {
+  const pages = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const answers = await Promise.all(pages.map(build_file_of));
+  const files = answers.filter((file) => file !== undefined);
+  if (files.length < answers.length) return;
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(cache_prefix) || name === cache_name) continue;
+    const cache = await caches.open(name);
+    const held = await Promise.all(files.map((file) => cache.match(file, { ignoreVary: true })));
+    if (!held.some(Boolean)) await caches.delete(name);
+  }
+}
+
+/**
+ * A file of the build that a page runs, as the page says (older builds say nothing).
+ * @param {Client} page
+ * @returns {Promise<string | undefined>}
+ */
+function build_file_of(page) {
+  return new Promise((answered) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => answered(undefined), build_answer_ms);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      answered(typeof event.data === "string" ? event.data : undefined);
+    };
+    page.postMessage("which_build", [channel.port2]);
+  });
+}
 
 worker.addEventListener("fetch", (event) => {
   const request = event.request;
@@ -54,7 +82,8 @@ worker.addEventListener("fetch", (event) => {
 });
 
 /**
- * The build's own copy, so that the page and its files always match; else the network's.
+ * The build's own copy, so that the page and its files always match; else an older build's, for
+ * a page that still runs it; else the network's.
  * @param {Request} request
  * @param {URL} url
  * @returns {Promise<Response>}
@@ -68,5 +97,5 @@ async function from_shell(request, url) {
   const cached = is_page
     ? await cache.match(page_path, { ignoreVary: true })
     : await cache.match(request, { ignoreVary: true });
-  return cached ?? fetch(request);
+  return cached ?? (await caches.match(request, { ignoreVary: true })) ?? fetch(request);
 }

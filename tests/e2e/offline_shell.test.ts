@@ -128,13 +128,59 @@ describe("when a new build is deployed", () => {
     await page.getByRole("button", { name: "Reload" }).click();
     await reloaded;
     await carousel_at_rest(page);
-    expect(await caches_of(page)).toEqual({
-      [`vantrel-shell-${new_build.id}`]: [...new_build.fixed, ...new_build.changing].sort(),
-    });
+    // Once the page has started, no page runs the old build: its files go.
+    await expect
+      .poll(() => caches_of(page), { timeout: 10_000 })
+      .toEqual({
+        [`vantrel-shell-${new_build.id}`]: [...new_build.fixed, ...new_build.changing].sort(),
+      });
     const scripts = await page.evaluate(() =>
       [...document.scripts].map((script) => new URL(script.src).pathname),
     );
     expect(new_build.fixed).toEqual(expect.arrayContaining(scripts));
     expect(old_build.fixed).not.toEqual(expect.arrayContaining(scripts));
+  });
+
+  it("when another tab takes it, then this tab's parts still load, and its Reload runs the new build", async () => {
+    const { page: taker } = phone();
+    const other = await taker.context().newPage();
+    await other.goto(app().url);
+    await carousel_at_rest(other);
+    const old_build = await shell_build(app().url);
+    await build_app({
+      out_dir: app().out_dir,
+      env: { ...env, VITE_NEXT_TERM_TIMEOUT_MS: "28000" },
+    });
+    const new_build = await shell_build(app().url);
+
+    await taker.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    for (const page of [taker, other])
+      await expect
+        .poll(() => notice_texts(page), { timeout: 20_000 })
+        .toContain("Update available");
+    const taker_reloaded = taker.waitForEvent("load");
+    await taker.getByRole("button", { name: "Reload" }).click();
+    await taker_reloaded;
+    await carousel_at_rest(taker);
+
+    // The other tab still runs the old build, under the new build's worker: the parts it loads
+    // when first used (the request) still come.
+    await new CarouselHand(other, await taker.context().newCDPSession(other)).back();
+    await other.getByRole("button", { name: "find next term" }).click();
+    await expect.poll(() => result_field(other).inputValue()).toContain("6");
+    expect(Object.keys(await caches_of(other))).toContain(`vantrel-shell-${old_build.id}`);
+
+    const other_reloaded = other.waitForEvent("load");
+    await other.getByRole("button", { name: "Reload" }).click();
+    await other_reloaded;
+    await carousel_at_rest(other);
+    const scripts = await other.evaluate(() =>
+      [...document.scripts].map((script) => new URL(script.src).pathname),
+    );
+    expect(new_build.fixed).toEqual(expect.arrayContaining(scripts));
+    // No page runs the old build any more: its files go.
+    await expect
+      .poll(async () => Object.keys(await caches_of(other)), { timeout: 10_000 })
+      .toEqual([`vantrel-shell-${new_build.id}`]);
   });
 });
