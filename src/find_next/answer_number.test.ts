@@ -74,6 +74,25 @@ describe("read_answer_number", () => {
     );
   });
 
+  // Bodies up to the reader's 64 KiB: each is read, or refused, in one pass over its text.
+  it.each([
+    {
+      label: "65,000 spaces, then 7",
+      text: " ".repeat(65_000) + "7" + "\n".repeat(500),
+      value: 7n,
+    },
+    { label: "1. and 65,000 zeros", text: "1." + "0".repeat(65_000), value: 1n },
+    { label: "65,535 digits, then x", text: "1".repeat(65_535) + "x" },
+    { label: "7, 65,534 spaces, 7", text: "7" + " ".repeat(65_534) + "7" },
+    { label: "1. and 65,000 digits, then e", text: "1." + "1".repeat(65_000) + "e" },
+  ])(
+    "reads a long body, $label, or refuses it",
+    ({ text, value }: { text: string; value?: bigint }) => {
+      if (value === undefined) expect(() => read_answer_number(text)).toThrow(FormatError);
+      else expect(read_answer_number(text)).toBe(value);
+    },
+  );
+
   it.each(["NaN", "Infinity", "-Infinity", " NaN\n", "1e400", "-1e400"])(
     "refuses %j as an unsupported operation",
     (text) => {

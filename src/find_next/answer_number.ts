@@ -4,7 +4,8 @@ import { trim_white_space } from "../unicode_white_space.ts";
 
 const integer_literal = /^[+-]?[0-9]+$/;
 // A sign, digits with a decimal point anywhere among or around them, an exponent of either case.
-const decimal_literal = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+// Each text matches one way only: a body of up to 64 KiB that fails must fail in one pass.
+const decimal_literal = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 const special_values: ReadonlyMap<string, number> = new Map([
   ["NaN", NaN],
   ["Infinity", Infinity],
