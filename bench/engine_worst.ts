@@ -72,6 +72,9 @@ const cases: readonly (readonly [string, bigint[]])[] = [
   ["a recurrence of order 7", high_order_recurrence()],
   // many sequences hold such runs, and each of their keys names many to check
   ["random terms from 0 to 2", series(() => random(3n))],
+  // the runs most sequences hold: a lookup goes through each of them to its end
+  ["zeros", series(() => 0n)],
+  ["ones but for the last term", series((i) => (i === term_count - 1 ? 2n : 1n))],
   ["random steps of 1 or 2", series((i) => BigInt(i) + random(2n) * BigInt(i % 3))],
 ];
 

@@ -28,6 +28,9 @@ const lines = [
   "A000007 ,80,81,82,83",
   // 73, 75 and 80 are common, so that a strided lookup of the run below starts from 71
   "A000008 ,73,0,73,0,73,0,75,0,75,0,75,0,80,0,80,0,80,0,9,9,9",
+  // a run of six terms twice, each time followed otherwise
+  "A000009 ,60,60,60,60,60,60,2,5,60,60,60,60,60,60,60,3,8",
+  "A000010 ,4,60,60,60,60,60,60,60,3,9",
 ];
 
 let index: OeisIndex;
@@ -56,6 +59,10 @@ describe("when the index is asked what follows a run of terms", () => {
     // longer than the sort: checked term by term
     { run: "1,2,3,4,5,6", found: ["7:1", "100:1"] },
     { run: "1,2,3,4,5,6,7", found: ["8:1"] },
+    // and at each place of a sequence that has the run's first six terms more than once
+    { run: "60,60,60,60,60,60,60", found: ["3:2"] },
+    { run: "60,60,60,60,60,60,60,3", found: ["8:1", "9:1"] },
+    { run: "60,60,60,60,60,60", found: ["60:2", "3:2", "2:1"] },
     // the last listed terms have no next term to vote for
     { run: "6,7,8,9,10", found: [] },
     // terms beyond 2^53 and 2^64, of either sign

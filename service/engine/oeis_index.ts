@@ -717,7 +717,12 @@ class Tallies {
   }
 }
 
-/** Runs longer than the sort: each position in the range is checked term by term. */
+/**
+ * Runs longer than the sort: each position in the range is checked term by term, and so is the
+ * rest of its sequence, since the index keeps only a sequence's first place of each run of
+ * `sort_depth` terms: a later place that the build dropped as a repeat may go on as the query
+ * does where the first does not, or with another next term.
+ */
 function checked(
   index: OeisIndex,
   query: Uint32Array,
@@ -729,15 +734,40 @@ function checked(
   const { suffixes, tokens } = index;
   const n = query.length;
   const tallies = new Tallies();
+  const voted: number[] = [];
+  // Knuth, Morris and Pratt's table, so that a sequence is read once however long its runs
+  // of the query's terms (a run of zeros in a query of zeros)
+  const fallback = prefix_function(query);
   for (let k = lo; k < hi; k++) {
-    const p = suffixes[k]!;
-    if (is_excluded(scope, p)) continue;
-    let i = sort_depth;
-    while (i < n && tokens[p + i] === query[i]) i++;
-    if (i < n || tokens[p + n] === end_token) continue;
-    tallies.add(tokens[p + n]!, p, scope);
+    const first = suffixes[k]!;
+    if (is_excluded(scope, first)) continue;
+    voted.length = 0;
+    let matched = 0;
+    // up to the sequence's last term but one: a match must have a next term
+    for (let p = first; tokens[p + 1] !== end_token; p++) {
+      const token = tokens[p]!;
+      while (matched > 0 && token !== query[matched]) matched = fallback[matched - 1]!;
+      if (token === query[matched]) matched++;
+      if (matched < n) continue;
+      matched = fallback[n - 1]!;
+      const next = tokens[p + 1]!;
+      if (voted.includes(next)) continue;
+      voted.push(next);
+      tallies.add(next, p + 1 - n, scope);
+    }
   }
   tallies.offer_all(best);
+}
+
+/** For each prefix of `query`, the length of its longest proper prefix that is also its suffix. */
+function prefix_function(query: Uint32Array): Uint32Array {
+  const table = new Uint32Array(query.length);
+  for (let i = 1, k = 0; i < query.length; i++) {
+    while (k > 0 && query[i] !== query[k]) k = table[k - 1]!;
+    if (query[i] === query[k]) k++;
+    table[i] = k;
+  }
+  return table;
 }
 
 /** The most positions a strided lookup checks; a series of only common terms stops it. */
