@@ -16,6 +16,7 @@ import {
   ensure_index,
   oeis_path_of,
   progress_lines,
+  unsaved_note,
 } from "./oeis/oeis_files.ts";
 import { save_index } from "./oeis/index_file.ts";
 import { is_run_directly } from "./run_directly.ts";
@@ -84,7 +85,9 @@ async function ship_index(
 ): Promise<void> {
   const shipped = resolve(out_dir, relative(repository, bundled_index_path));
   await mkdir(dirname(shipped), { recursive: true });
-  const index = await ensure_index(oeis_path, progress_lines("OEIS index", log));
+  // the copy that ships is saved below, whether or not the repository's is kept
+  const unsaved = (error: unknown) => log(unsaved_note(error));
+  const index = await ensure_index(oeis_path, progress_lines("OEIS index", log), unsaved);
   await save_index(shipped, index.buffer);
   await writeFile(resolve(dirname(shipped), "LICENSE-OEIS.txt"), oeis_attribution);
 }

@@ -96,11 +96,14 @@ describe("when NEXT_TERM_OEIS is read", () => {
     expect(path).toBe(resolve("package.json"));
   });
 
-  it("then a file that is not there stops the service at start", () => {
-    const read = () => read_service_settings({ NEXT_TERM_OEIS: "no/such/stripped.gz" });
-    expect(read).toThrow(SettingError);
-    expect(read).toThrow(
-      'NEXT_TERM_OEIS: "no/such/stripped.gz" is not the path of an OEIS stripped file or of its index',
-    );
-  });
+  it.each(["no/such/stripped.gz", "service"])(
+    "then %s, no file, stops the service at start",
+    (setting) => {
+      const read = () => read_service_settings({ NEXT_TERM_OEIS: setting });
+      expect(read).toThrow(SettingError);
+      expect(read).toThrow(
+        `NEXT_TERM_OEIS: "${setting}" is not the path of an OEIS stripped file or of its index`,
+      );
+    },
+  );
 });

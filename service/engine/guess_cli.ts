@@ -7,7 +7,7 @@
  */
 import { createInterface } from "node:readline";
 import { max_terms } from "../../contract/next_term.ts";
-import { ensure_index, oeis_path_of, progress_lines } from "../oeis/oeis_files.ts";
+import { ensure_index, oeis_path_of, progress_lines, unsaved_note } from "../oeis/oeis_files.ts";
 import { guess_next, type Lookup } from "./index.ts";
 import { parse_series } from "./parse_series.ts";
 
@@ -15,7 +15,8 @@ async function lookup_of_setting(): Promise<Lookup | undefined> {
   const path = oeis_path_of(process.env.NEXT_TERM_OEIS);
   if (path === undefined) return undefined;
   const note = (line: string) => process.stderr.write(`${line}\n`);
-  return { index: await ensure_index(path, progress_lines("OEIS index", note)) };
+  const on_unsaved = (error: unknown) => note(unsaved_note(error));
+  return { index: await ensure_index(path, progress_lines("OEIS index", note), on_unsaved) };
 }
 
 const lookup = await lookup_of_setting();

@@ -82,6 +82,8 @@ async function collect(
     }
     terms.push(end_mark);
   }
+  // another kind of file (the OEIS's names, a web page) would give an index that finds nothing
+  if (previous < 0) throw new Error("the file holds no OEIS sequences in the stripped format");
   starts.push(terms.length);
   return { terms: terms.done(), big, starts: starts.done(), a_numbers: a_numbers.done() };
 }

@@ -3,17 +3,17 @@
  * start at once: `npm run oeis:index [-- PATH]`, PATH defaulting to NEXT_TERM_OEIS, then to
  * `.local/oeis/stripped.gz`.
  */
-import { existsSync } from "node:fs";
 import {
   cached_index_path,
   default_stripped_path,
   ensure_index,
+  is_file,
   progress_lines,
   ready_index,
 } from "./oeis_files.ts";
 
 const path = process.argv[2] ?? (process.env.NEXT_TERM_OEIS || default_stripped_path);
-if (!existsSync(path)) {
+if (!is_file(path)) {
   console.error(
     `No OEIS file at ${path}. Download stripped.gz from https://oeis.org/stripped.gz into .local/oeis/, or give its path.`,
   );

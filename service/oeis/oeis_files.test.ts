@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, utimes, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -58,6 +58,15 @@ describe("when a stripped file is read", () => {
     });
   });
 
+  it("then a file of another kind, with no sequence in the stripped format, is refused when the index is built", async () => {
+    const path = join(dir, "names");
+    await writeFile(
+      path,
+      "# names\nA000001 Number of groups of order n.\nA000002 Kolakoski sequence.\n",
+    );
+    await expect(build_index(path)).rejects.toThrow(/no OEIS sequences in the stripped format/);
+  });
+
   it("then sequences out of A-number order are refused when the index is built", async () => {
     const path = join(dir, "unordered");
     await writeFile(path, stripped_text(["A000002 ,1,2,3,4,5", "A000001 ,1,2,3,4,6"]));
@@ -108,5 +117,24 @@ describe("when an index is kept in a file", () => {
     expect(ready_index(stripped)).toBeUndefined();
     expect(next_of(await ensure_index(stripped), "3,4,5")).toEqual([6n]);
     expect(ready_index(stripped)).toBeDefined();
+  });
+
+  it("then an index that cannot be kept still serves the run, and says why", async () => {
+    const source = join(tmpdir(), `oeis-unkept-${process.pid}.txt`);
+    await writeFile(source, stripped_text(["A000001 ,1,2,3,4,5,6,7"]));
+    // a folder where the index's file is written first makes the save fail
+    const blocked = `${cached_index_path(source)}.${process.pid}.partial`;
+    await mkdir(blocked, { recursive: true });
+    try {
+      const reasons: unknown[] = [];
+      const index = await ensure_index(source, undefined, (error) => reasons.push(error));
+      expect(next_of(index, "3,4,5")).toEqual([6n]);
+      expect(reasons).toEqual([expect.objectContaining({ code: "EISDIR" })]);
+      // where keeping it is the point, as for `npm run oeis:index`, that is a failure
+      await expect(ensure_index(source)).rejects.toThrow(/EISDIR/);
+    } finally {
+      await rm(blocked, { recursive: true, force: true });
+      await rm(source, { force: true });
+    }
   });
 });

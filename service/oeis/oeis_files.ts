@@ -26,7 +26,7 @@ export const bundled_index_path = resolve(package_root, "oeis/oeis.index");
 export function oeis_path_of(setting: string | undefined): string | undefined {
   if (setting !== undefined && setting.trim() !== "") {
     const path = resolve(setting.trim());
-    if (!existsSync(path)) {
+    if (!is_file(path)) {
       throw new SettingError(
         `NEXT_TERM_OEIS: "${setting}" is not the path of an OEIS stripped file or of its index`,
       );
@@ -34,6 +34,11 @@ export function oeis_path_of(setting: string | undefined): string | undefined {
     return path;
   }
   return existsSync(bundled_index_path) ? bundled_index_path : undefined;
+}
+
+/** Whether a file (not a folder) is at the path. */
+export function is_file(path: string): boolean {
+  return existsSync(path) && statSync(path).isFile();
 }
 
 /** Where the index of a stripped file is kept. */
@@ -71,17 +76,31 @@ export function ready_index(path: string): OeisIndex | undefined {
   return fresh ? index : undefined;
 }
 
-/** The index of a stripped file, built and kept if it is not yet. */
+/**
+ * The index of a stripped file, built and kept if it is not yet. When it cannot be kept (a
+ * folder that cannot be written), `on_unsaved` hears why and the index built serves this run;
+ * without `on_unsaved`, that is an error.
+ */
 export async function ensure_index(
   path: string,
   on_progress?: (progress: ReadProgress) => void,
+  on_unsaved?: (error: unknown) => void,
 ): Promise<OeisIndex> {
   const ready = ready_index(path);
   if (ready !== undefined) return ready;
   const buffer = await build_index(path, { on_progress });
-  await save_index(cached_index_path(path), buffer);
+  try {
+    await save_index(cached_index_path(path), buffer);
+  } catch (error) {
+    if (on_unsaved === undefined) throw error;
+    on_unsaved(error);
+  }
   return open_index(buffer);
 }
+
+/** What a user reads when the index was built but could not be kept. */
+export const unsaved_note = (error: unknown): string =>
+  `The OEIS index was built but could not be kept, so it is built again at the next start: ${String(error)}`;
 
 /** A progress reporter that writes a line each time another tenth of the file is read. */
 export function progress_lines(

@@ -4,7 +4,7 @@
  */
 import type { Lookup } from "../engine/index.ts";
 import { prepare_lookup } from "../engine/oeis_lookup.ts";
-import { ensure_index, progress_lines, ready_index } from "./oeis_files.ts";
+import { ensure_index, progress_lines, ready_index, unsaved_note } from "./oeis_files.ts";
 
 export interface OeisLoader {
   /** The lookup, once the index is there. */
@@ -25,7 +25,8 @@ export function load_oeis(path: string | undefined, log: (line: string) => void)
   let lookup: Lookup | undefined;
   log(`Building the OEIS index of ${path}; answers use it once it is built.`);
   const started = performance.now();
-  const ready = ensure_index(path, progress_lines("OEIS index", log)).then(
+  const on_unsaved = (error: unknown) => log(unsaved_note(error));
+  const ready = ensure_index(path, progress_lines("OEIS index", log), on_unsaved).then(
     (built) => {
       lookup = { index: built };
       prepare_lookup(lookup);
