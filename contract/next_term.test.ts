@@ -40,6 +40,18 @@ describe("when an explanation is written", () => {
     expect(read?.rule.family).toBe("polynomial");
     expect(read?.rule.checked).toBe(2);
   });
+
+  it("then alternatives with next terms too long to fit go, and the rule stays whole", () => {
+    const value = write_explanation({
+      rule: fibonacci.rule,
+      alternatives: [
+        { next: "1".repeat(5000), family: "polynomial", formula: "a(n) = n", checked: 0 },
+        { next: "2".repeat(5000), family: "polynomial", formula: "a(n) = n", checked: 0 },
+      ],
+    });
+    expect(value.length).toBeLessThanOrEqual(max_explanation_bytes);
+    expect(read_explanation(value)).toEqual({ rule: fibonacci.rule, alternatives: [] });
+  });
 });
 
 describe("when a header value is read", () => {

@@ -62,7 +62,8 @@ const a_number = /^A[0-9]{6,}$/;
  * from the last, until it fits in `max_explanation_bytes`.
  */
 export function write_explanation(explanation: NextTermExplanation): string {
-  let rule = clean_rule(explanation.rule);
+  const whole_rule = clean_rule(explanation.rule);
+  let rule = whole_rule;
   let alternatives = explanation.alternatives
     .slice(0, max_alternatives)
     .map((alternative) => ({ next: alternative.next, ...clean_rule(alternative) }));
@@ -76,6 +77,9 @@ export function write_explanation(explanation: NextTermExplanation): string {
     rule = shortened(rule, text_limit);
     alternatives = alternatives.map((alternative) => shortened(alternative, text_limit));
   }
+  // Alternatives whose next terms are too long to fit went last: the rule alone may fit.
+  const rule_alone = ascii_json({ rule: whole_rule, alternatives: [] });
+  if (rule_alone.length <= max_explanation_bytes) return rule_alone;
   // Only an absurd family name gets here; the answer keeps a bare explanation.
   return ascii_json({ rule: { ...shortened(rule, 16), family: "unknown" }, alternatives: [] });
 }
