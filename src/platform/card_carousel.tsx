@@ -69,8 +69,21 @@ export function CardCarousel({
     const { follow, measure, rest, press, release } = moving;
     api.on("scroll", follow).on("slideFocus", follow).on("reInit", measure).on("settle", rest);
     api.on("pointerDown", press).on("pointerUp", release);
+    // After a drag Embla swallows the next click, so that a mouse drag that ends on a button
+    // does not press it. A touch drag is followed by no click, so the one swallowed would be
+    // the next press of a button by keyboard or by an assistive technology. Once the drag's
+    // own click has passed, a press of no main button, which Embla takes for no drag, clears it.
+    let clearing = 0;
+    const clear_click_guard = () => {
+      clearTimeout(clearing);
+      clearing = window.setTimeout(() => {
+        root.dispatchEvent(new MouseEvent("mousedown", { button: 2, bubbles: false }));
+      });
+    };
+    api.on("pointerUp", clear_click_guard);
     controller.attach(moving);
     return () => {
+      clearTimeout(clearing);
       cancelAnimationFrame(first_frame);
       controller.detach(moving);
       motion.current = null;

@@ -191,6 +191,21 @@ describe("the result card", () => {
     // Only a term field could bring up the keypad, and the tap gave none of them the focus.
     expect([null, "Term 1"]).toContain(focused);
   });
+
+  it("presses no button that a mouse drag starts and ends on", async () => {
+    await hand.back();
+    const find = page().getByRole("button", { name: "find next term" });
+    const box = (await find.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page().mouse.move(x, y);
+    await page().mouse.down();
+    for (const dx of [-15, -40, -15, 0]) await page().mouse.move(x + dx, y, { steps: 4 });
+    await page().mouse.up();
+    await carousel_at_rest(page());
+    expect(await current_card(page())).toBe(result_card);
+    await page().waitForTimeout(500);
+    expect(await page().locator("#notistack-snackbar").count()).toBe(0);
+  });
 });
 
 describe("a rebuild of the screen", () => {

@@ -65,6 +65,20 @@ describe("on the real local stack", () => {
     expect(await stored("2,4,8,16,32")).toEqual({ next_num: { integerValue: "64" } });
   });
 
+  it("when find and Reset are pressed from the keyboard right after a swipe, then each acts the first time", async () => {
+    await type_terms(page(), hand, ["1", "2", "3", "4", "5"]);
+    await find_button(page()).focus();
+    await page().keyboard.press("Enter");
+    await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("6"));
+
+    await hand.back();
+    await hand.forward();
+    await reset_button(page()).focus();
+    await page().keyboard.press("Space");
+    await expect.poll(() => notice_texts(page())).toContain("Reset");
+    expect(await term_field(page(), 1).inputValue()).toBe("");
+  });
+
   it("when Reset is tapped on the result card, then the fields empty and card 0 takes the focus", async () => {
     await type_terms(page(), hand, ["3", "1", "4", "1", "5"]);
     await reset_button(page()).click();
