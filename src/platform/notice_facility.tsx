@@ -3,6 +3,7 @@
  * notice rather than with the page.
  */
 import Button from "@mui/material/Button";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import {
   closeSnackbar,
   enqueueSnackbar,
@@ -16,10 +17,24 @@ import { attach_outlet, long_display_ms, type Notice } from "./notice_queue.ts";
 
 const notice_text_colour = new Colour(0xffffffff);
 
+const notices_class = "vantrel-notices";
+
+// Notices sit over the top of the cards, where the find button is on a short screen: a tap on
+// a notice goes through to what is under it, but for the notice's own button.
+const taps_pass_through = {
+  [`.${notices_class} > *`]: { pointerEvents: "none !important" },
+  [`.${notices_class} button`]: { pointerEvents: "auto" },
+} as const;
+
 /** Where notices appear; from its mount on it shows every notice asked for. */
 export function NoticeOutlet() {
   useEffect(() => attach_outlet(show_notice), []);
-  return <SnackbarProvider maxSnack={3} />;
+  return (
+    <>
+      <GlobalStyles styles={taps_pass_through} />
+      <SnackbarProvider maxSnack={3} classes={{ containerRoot: notices_class }} />
+    </>
+  );
 }
 
 function show_notice(notice: Notice): void {
@@ -37,7 +52,10 @@ function notistack_options(notice: Notice): OptionsObject {
       look.kind === "status"
         ? { backgroundColor: look.background.css, color: notice_text_colour.css, fontSize: 16 }
         : { fontSize: 16 },
-    ...(held ? { persist: true, preventDuplicate: true } : {}),
+    // The same words while they are on the screen would only stack up over the cards (find
+    // tapped again and again); a notice with a button is each time another offer.
+    preventDuplicate: held || action === undefined,
+    ...(held ? { persist: true } : {}),
     ...(action === undefined ? {} : { action: action_button(action) }),
   };
 }

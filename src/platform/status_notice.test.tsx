@@ -77,6 +77,30 @@ describe("show_status_notice", () => {
     );
   });
 
+  it("when the same words come while they are shown, then they show once; with an undo, each time", async () => {
+    render(<StatusNoticeHost>{null}</StatusNoticeHost>);
+    for (let tap = 0; tap < 3; tap++) show_status_notice("Processing the given data", background);
+    show_failure_notice("No answer from the next-term service");
+    show_failure_notice("No answer from the next-term service");
+    show_status_notice("Reset", background, () => {});
+    show_status_notice("Reset", background, () => {});
+    await vi.waitFor(() =>
+      expect(shown().map((notice) => notice.text)).toEqual([
+        "Processing the given data",
+        "No answer from the next-term service",
+        "Reset",
+      ]),
+    );
+    // three at most on the screen: the second offer waits for a place
+    await vi.waitFor(() =>
+      expect(shown().map((notice) => notice.text)).toEqual([
+        "No answer from the next-term service",
+        "Reset",
+        "Reset",
+      ]),
+    );
+  });
+
   it("when the undo beside it is taken, then it runs once and the notice goes", async () => {
     render(<StatusNoticeHost>{null}</StatusNoticeHost>);
     const undo = vi.fn();

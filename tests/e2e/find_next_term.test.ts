@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { read_document_as_owner } from "../../scripts/local_stack/emulator_rest.ts";
 import {
@@ -119,6 +120,29 @@ describe("on the real local stack", () => {
     expect(await term_field(page(), 1).inputValue()).toBe("");
     expect(await focused_label(page())).toBe("Term 1");
     await expect.poll(() => notice_texts(page())).toEqual(["Reset"]);
+  });
+
+  it("when notices lie over the cards, then a tap on them goes to what is under them, but for Undo", async () => {
+    await type_terms(page(), hand, ["1", "2", "3", "4", "5"]);
+    await find_button(page()).click();
+    await reset_button(page()).click();
+    await expect.poll(() => notice_texts(page())).toEqual(["Processing the given data", "Reset"]);
+
+    // What a tap at the middle of an element reaches: a notice, a button, or what lies below.
+    const taken_at = (locator: ReturnType<Page["locator"]>) =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        const button = hit?.closest("button");
+        if (button) return button.textContent;
+        return hit?.closest(".notistack-SnackbarContainer") ? "the notice" : "below";
+      });
+    expect(await taken_at(page().getByText("Processing the given data"))).toBe("below");
+    expect(await taken_at(page().getByRole("button", { name: "Undo" }))).toBe("Undo");
+
+    const undo = (await page().getByRole("button", { name: "Undo" }).boundingBox())!;
+    await page().touchscreen.tap(undo.x + undo.width / 2, undo.y + undo.height / 2);
+    await expect.poll(() => term_field(page(), 1).inputValue()).toBe("1");
   });
 
   it("when Undo on the Reset notice is tapped, then the texts and terms come back", async () => {
