@@ -121,9 +121,18 @@ export class CarouselMotion implements CarouselDriver {
     }
   }
 
-  /** A tap on a card other than the current one brings it to the centre. */
+  /**
+   * A press on a card other than the current one brings it to the centre. A press on the
+   * current one, by keyboard or an assistive technology as by a tap, lands where the card
+   * stands: a settle still under way would build the card again just after its action ran.
+   */
   bring_to_centre(index: number): void {
-    if (index !== this.current) this.api.scrollTo(index);
+    if (index !== this.current) {
+      this.api.scrollTo(index);
+      return;
+    }
+    this.jump(Math.round(this.position()) % this.scalers.length);
+    this.follow();
   }
 
   private position(): number {

@@ -66,11 +66,21 @@ describe("on the real local stack", () => {
     expect(await stored("2,4,8,16,32")).toEqual({ next_num: { integerValue: "64" } });
   });
 
-  it("when find and Reset are pressed from the keyboard right after a swipe, then each acts the first time", async () => {
+  it("when find and Reset are pressed from the keyboard right after a swipe, then each acts the first time and its answer stays", async () => {
     await type_terms(page(), hand, ["1", "2", "3", "4", "5"]);
     await find_button(page()).focus();
     await page().keyboard.press("Enter");
     await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("6"));
+
+    // Again after swipes that took the answer away: it comes back, and stays.
+    await hand.back();
+    await hand.forward();
+    expect(await result_field(page()).inputValue()).toBe(placeholder);
+    await find_button(page()).focus();
+    await page().keyboard.press("Enter");
+    await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("6"));
+    await page().waitForTimeout(1000);
+    expect(await result_field(page()).inputValue()).toBe(result_text("6"));
 
     await hand.back();
     await hand.forward();
