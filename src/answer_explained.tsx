@@ -22,7 +22,9 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
       component="section"
       aria-label="Why this answer"
       elevation={1}
-      sx={{ mx: 2, mt: 1, mb: 2, p: 2, borderRadius: "16px" }}
+      // Numbers of 20 digits and more, in a formula or as a next term, break anywhere rather
+      // than widen the page on a narrow screen.
+      sx={{ mx: 2, mt: 1, mb: 2, p: 2, borderRadius: "16px", overflowWrap: "anywhere" }}
     >
       <Typography variant="overline" component="h2" sx={{ lineHeight: 1.5 }}>
         Last answer

@@ -123,6 +123,33 @@ describe("the answer reads well", () => {
         expect(await status.textContent()).toBe(`Next term: ${next}`);
       },
     );
+
+    it("when the panel holds long numbers and formulas, then the page stays as wide as the screen", async () => {
+      const big = "-9223372036854775808";
+      await new CarouselHand(page(), phone_page().cdp).back();
+      replies.push(
+        answer(big, {
+          rule: { family: "constant", formula: `a(n) = ${big}`, checked: 4 },
+          alternatives: [
+            {
+              next: "1",
+              family: "oeis",
+              formula: `a(n) = ${big}·A000030(n + 15), counting A000030's terms from 1`,
+              checked: 3,
+              oeis: "A000030",
+            },
+            { next: "9".repeat(45), family: "interpolation", formula: "a(n) = n", checked: 0 },
+          ],
+        }),
+      );
+      await find_button(page()).click();
+      await expect.poll(() => panel(page()).getByText("Other answers").count()).toBe(1);
+      const widths = await page().evaluate(() => [
+        document.documentElement.scrollWidth,
+        innerWidth,
+      ]);
+      expect(widths).toEqual([viewport.width, viewport.width]);
+    });
   });
 
   describe("on a phone", () => {
