@@ -108,7 +108,8 @@ export function CardCarousel({
             aria-label={card_label(index)}
             style={{ flex: `0 0 ${slot_width}`, minWidth: 0, position: "relative" }}
             // Before the card's own handlers, which may move the carousel themselves.
-            onClickCapture={() => motion.current?.bring_to_centre(index)}
+            // A click with no pointer behind it (a key, an assistive technology) counts 0.
+            onClickCapture={(event) => motion.current?.bring_to_centre(index, event.detail === 0)}
           >
             <div
               ref={(element) => {

@@ -123,16 +123,13 @@ export class CarouselMotion implements CarouselDriver {
 
   /**
    * A press on a card other than the current one brings it to the centre. A press on the
-   * current one, by keyboard or an assistive technology as by a tap, lands where the card
-   * stands: a settle still under way would build the card again just after its action ran.
+   * current one without a pointer (by keyboard or an assistive technology) lands the carousel
+   * where the card stands, as a tap's release does: a settle still under way would build the
+   * card again just after its action ran. A mouse's click after a drag leaves the drag's settle.
    */
-  bring_to_centre(index: number): void {
-    if (index !== this.current) {
-      this.api.scrollTo(index);
-      return;
-    }
-    this.jump(Math.round(this.position()) % this.scalers.length);
-    this.follow();
+  bring_to_centre(index: number, without_pointer = false): void {
+    if (index !== this.current) this.api.scrollTo(index);
+    else if (without_pointer) this.jump_to(Math.round(this.position()) % this.scalers.length);
   }
 
   private position(): number {
