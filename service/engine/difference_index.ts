@@ -8,11 +8,11 @@ import {
   end_token,
   sequence_at,
   token_of,
+  lower_bound,
   value_of,
-  type LookupScope,
   type OeisIndex,
 } from "./oeis_index.ts";
-import { in_spans, lower_bound } from "./oeis_index.ts";
+import { in_spans, type LookupScope } from "./continuations.ts";
 import { gcd_big } from "./rational.ts";
 
 /** Terms in a keyed run: four steps. */

@@ -2,13 +2,12 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { beforeAll, describe, expect, it } from "vitest";
 import { fixture_index } from "../test_support/oeis_fixture.ts";
+import { continuations, strided_continuations } from "./continuations.ts";
 import {
-  continuations,
   end_token,
   open_index,
   sequence_at,
   sequence_of,
-  strided_continuations,
   token_of,
   tokens_of,
   value_of,

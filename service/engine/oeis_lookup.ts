@@ -8,21 +8,23 @@
 import {
   continuations,
   in_spans,
+  starting_bits,
+  strided_continuations,
+  type LookupScope,
+  type Span,
+} from "./continuations.ts";
+import {
   sequence_at,
   sequence_of,
   shortest_run,
-  starting_bits,
-  strided_continuations,
-  suffix_sample,
   tokens_of,
   value_of,
-  type LookupScope,
   type OeisIndex,
-  type Span,
 } from "./oeis_index.ts";
 import { affine_matches, affine_of } from "./difference_index.ts";
 import { gcd_big } from "./rational.ts";
 import { SuffixMarks } from "./suffix_marks.ts";
+import { suffix_sample } from "./suffix_search.ts";
 import { well_known_sequences } from "./well_known.ts";
 
 /** The index, and the part of it a lookup ignores (the sequence being predicted, in a benchmark). */

@@ -1,6 +1,7 @@
 /** A worker thread that reopens an OEIS index from shared memory and looks runs up in it. */
 import { parentPort, workerData } from "node:worker_threads";
-import { continuations, open_index, tokens_of, value_of } from "../engine/oeis_index.ts";
+import { continuations } from "../engine/continuations.ts";
+import { open_index, tokens_of, value_of } from "../engine/oeis_index.ts";
 
 const { buffer } = workerData as { buffer: SharedArrayBuffer };
 const index = open_index(buffer);

@@ -1,0 +1,384 @@
+/**
+ * What follows a run of terms in the index: the next terms, each with the sequences that
+ * continue the run so (counted once each), at any offset, with a stride, or for a run longer
+ * than the suffix array is sorted by, through the rest of each sequence.
+ */
+import { end_token, shortest_run, sort_depth, type OeisIndex } from "./oeis_index.ts";
+import { equal_range } from "./suffix_search.ts";
+import type { SuffixMarks } from "./suffix_marks.ts";
+
+/** A term that follows the query somewhere, and where. */
+interface Continuation {
+  /** The token of the next term. */
+  readonly token: number;
+  /** How many sequences continue the query with it. */
+  readonly sequences: number;
+  /** The least position of the query's first term among those sequences (the lowest A-number). */
+  readonly position: number;
+  /** How many of them are marked (well-known), and the least position among those; -1 if none. */
+  readonly marked: number;
+  readonly marked_position: number;
+  /** How many of them list the query from their first or second term: start as it does. */
+  readonly starting: number;
+}
+
+/** A range [from, to) of positions in `tokens`: one sequence's, or several's. */
+export interface Span {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** What a lookup ignores (the sequence being predicted, in a benchmark) and what it marks. */
+export interface LookupScope {
+  readonly excluded?: Span;
+  /** The well-known sequences, sorted, and the same marks on the suffix array. */
+  readonly marked?: readonly Span[];
+  readonly marked_suffixes?: SuffixMarks;
+  /** Bit p is set where position p is a sequence's first or second term (`starting_bits`), and the same marks on the suffix array. */
+  readonly starting?: Uint8Array;
+  readonly starting_suffixes?: SuffixMarks;
+}
+
+/** The bits of `LookupScope.starting` for an index. */
+export function starting_bits(index: OeisIndex): Uint8Array {
+  const bits = new Uint8Array((index.tokens.length >> 3) + 1);
+  const set = (p: number) => (bits[p >> 3]! |= 1 << (p & 7));
+  for (let s = 0; s < index.a_numbers.length; s++) {
+    const from = index.starts[s]!;
+    const last = index.starts[s + 1]! - 2;
+    if (from <= last) set(from);
+    if (from + 1 <= last) set(from + 1);
+  }
+  return bits;
+}
+
+export function in_spans(spans: readonly Span[], p: number): boolean {
+  let lo = 0;
+  let hi = spans.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (spans[mid]!.to <= p) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < spans.length && spans[lo]!.from <= p;
+}
+
+/** Counts the sequences that continue a query with one token. */
+class Tally {
+  sequences = 0;
+  position = Number.MAX_SAFE_INTEGER;
+  marked = 0;
+  marked_position = -1;
+  starting = 0;
+  constructor(readonly token: number) {}
+
+  add(p: number, starting: boolean, marked: boolean): void {
+    this.sequences++;
+    if (p < this.position) this.position = p;
+    if (starting) this.starting++;
+    if (marked) {
+      this.marked++;
+      if (this.marked_position < 0 || p < this.marked_position) this.marked_position = p;
+    }
+  }
+
+  /** A position found by its terms, not by its place in the suffix array. */
+  add_position(p: number, scope: LookupScope): void {
+    const starting =
+      scope.starting !== undefined && ((scope.starting[p >> 3]! >> (p & 7)) & 1) === 1;
+    this.add(p, starting, scope.marked !== undefined && in_spans(scope.marked, p));
+  }
+}
+
+const is_excluded = (scope: LookupScope, p: number): boolean =>
+  scope.excluded !== undefined && p >= scope.excluded.from && p < scope.excluded.to;
+
+/** What follows a query: the most-voted terms, and the votes of all. */
+export interface Continuations {
+  /** Most sequences first (then lowest A-number first), up to the number asked for; then the marked ones that did not make it, in the same order. */
+  readonly best: readonly Continuation[];
+  /** Sequences that continue the query with any term. */
+  readonly total: number;
+}
+
+const before = (a: Tally, b: Tally): boolean =>
+  a.sequences > b.sequences || (a.sequences === b.sequences && a.position < b.position);
+
+/** Keeps the best tallies, and every marked one, as they are offered. */
+class Best {
+  total = 0;
+  readonly #kept: Tally[] = [];
+  readonly #marked: Tally[] = [];
+  constructor(readonly keep: number) {}
+
+  /** Whether a tally of this many sequences could be kept. */
+  could_keep(sequences: number): boolean {
+    const kept = this.#kept;
+    return kept.length < this.keep || sequences >= kept[kept.length - 1]!.sequences;
+  }
+
+  offer(tally: Tally): void {
+    this.total += tally.sequences;
+    const kept = this.#kept;
+    let at = kept.length;
+    while (at > 0 && before(tally, kept[at - 1]!)) at--;
+    if (at >= this.keep) {
+      if (tally.marked > 0) this.#marked.push(tally);
+      return;
+    }
+    kept.splice(at, 0, tally);
+    if (kept.length > this.keep) {
+      const dropped = kept.pop()!;
+      if (dropped.marked > 0) this.#marked.push(dropped);
+    }
+  }
+
+  result(): Continuations {
+    const marked = this.#marked.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+    return { best: [...this.#kept, ...marked], total: this.total };
+  }
+}
+
+/**
+ * The terms that follow the query's tokens wherever a sequence lists them, with how many
+ * sequences follow them so: the `keep` most voted, and those of marked sequences.
+ */
+export function continuations(
+  index: OeisIndex,
+  query: Uint32Array,
+  scope: LookupScope = {},
+  keep = Number.MAX_SAFE_INTEGER,
+): Continuations {
+  const n = query.length;
+  const length = Math.min(n, sort_depth);
+  const [lo, hi] = equal_range(index, query, length);
+  const best = new Best(keep);
+  if (n < sort_depth) grouped(index, n, lo, hi, scope, best);
+  else checked(index, query, lo, hi, scope, best);
+  return best.result();
+}
+
+/** Entries of [from, to) that a lookup ignores. */
+function excluded_in(index: OeisIndex, scope: LookupScope, from: number, to: number): number {
+  if (scope.excluded === undefined) return 0;
+  let count = 0;
+  for (let k = from; k < to; k++) if (is_excluded(scope, index.suffixes[k]!)) count++;
+  return count;
+}
+
+/** Within a range sorted by the token after the query's, the runs of each such token. */
+function grouped(
+  index: OeisIndex,
+  n: number,
+  lo: number,
+  hi: number,
+  scope: LookupScope,
+  best: Best,
+): void {
+  const { suffixes, tokens } = index;
+  let i = lo;
+  while (i < hi) {
+    const token = tokens[suffixes[i]! + n]!;
+    // gallop to the end of this token's run, then search the last step
+    let good = i;
+    let step = 1;
+    let probe = i + 1;
+    while (probe < hi && tokens[suffixes[probe]! + n]! === token) {
+      good = probe;
+      step *= 2;
+      probe = i + step;
+    }
+    let end = good + 1;
+    let b = Math.min(probe, hi);
+    while (end < b) {
+      const mid = (end + b) >>> 1;
+      if (tokens[suffixes[mid]! + n]! === token) end = mid + 1;
+      else b = mid;
+    }
+    if (token !== end_token) {
+      const marked = scope.marked_suffixes?.count(i, end) ?? 1;
+      if (marked > 0 || best.could_keep(end - i)) {
+        const tally = tally_run(index, token, i, end, scope);
+        if (tally.sequences > 0) best.offer(tally);
+      } else {
+        // too few votes to be kept: only counted
+        best.total += end - i - excluded_in(index, scope, i, end);
+      }
+    }
+    i = end;
+  }
+}
+
+/** The longest run of equal continuations whose entries are tallied one by one. */
+const scanned_run = 256;
+
+/**
+ * The sequences of a run of equal continuations, [from, to) of the suffix array. A long run
+ * is counted by the marks' ranks, and its lowest A-number is sought among its first
+ * `scanned_run` entries only; left-out entries, in a benchmark, are taken off one by one.
+ */
+function tally_run(
+  index: OeisIndex,
+  token: number,
+  from: number,
+  to: number,
+  scope: LookupScope,
+): Tally {
+  const tally = new Tally(token);
+  if (to - from > scanned_run) return ranked(index, tally, from, to, scope);
+  const { starting_suffixes: starting, marked_suffixes: marked } = scope;
+  for (let k = from; k < to; k++) {
+    const p = index.suffixes[k]!;
+    if (is_excluded(scope, p)) continue;
+    if (starting === undefined || marked === undefined) tally.add_position(p, scope);
+    else tally.add(p, starting.has(k), marked.has(k));
+  }
+  return tally;
+}
+
+function ranked(
+  index: OeisIndex,
+  tally: Tally,
+  from: number,
+  to: number,
+  scope: LookupScope,
+): Tally {
+  tally.sequences = to - from;
+  if (scope.starting_suffixes !== undefined)
+    tally.starting = scope.starting_suffixes.count(from, to);
+  const marks = scope.marked_suffixes;
+  if (marks !== undefined) tally.marked = marks.count(from, to);
+  let seen = 0;
+  for (let k = from; k < to && seen < scanned_run; k++) {
+    const p = index.suffixes[k]!;
+    if (is_excluded(scope, p)) continue;
+    seen++;
+    if (p < tally.position) tally.position = p;
+  }
+  if (scope.excluded !== undefined) {
+    for (let k = from; k < to; k++) {
+      if (!is_excluded(scope, index.suffixes[k]!)) continue;
+      tally.sequences--;
+      if (scope.starting_suffixes?.has(k)) tally.starting--;
+      if (marks?.has(k)) tally.marked--;
+    }
+  }
+  if (marks !== undefined && tally.marked > 0) {
+    for (let k = marks.first(from, to); k >= 0; k = marks.first(k + 1, to)) {
+      const p = index.suffixes[k]!;
+      if (is_excluded(scope, p)) continue;
+      tally.marked_position = p;
+      break;
+    }
+  }
+  return tally;
+}
+
+/** Tallies of the tokens found at positions one by one. */
+class Tallies {
+  readonly #by_token = new Map<number, Tally>();
+
+  add(token: number, p: number, scope: LookupScope): void {
+    let tally = this.#by_token.get(token);
+    if (tally === undefined) this.#by_token.set(token, (tally = new Tally(token)));
+    tally.add_position(p, scope);
+  }
+
+  offer_all(best: Best): Best {
+    for (const tally of this.#by_token.values()) best.offer(tally);
+    return best;
+  }
+}
+
+/**
+ * Runs longer than the sort: each position in the range is checked term by term, and so is the
+ * rest of its sequence, since the index keeps only a sequence's first place of each run of
+ * `sort_depth` terms: a later place that the build dropped as a repeat may go on as the query
+ * does where the first does not, or with another next term.
+ */
+function checked(
+  index: OeisIndex,
+  query: Uint32Array,
+  lo: number,
+  hi: number,
+  scope: LookupScope,
+  best: Best,
+): void {
+  const { suffixes, tokens } = index;
+  const n = query.length;
+  const tallies = new Tallies();
+  const voted: number[] = [];
+  // Knuth, Morris and Pratt's table, so that a sequence is read once however long its runs
+  // of the query's terms (a run of zeros in a query of zeros)
+  const fallback = prefix_function(query);
+  for (let k = lo; k < hi; k++) {
+    const first = suffixes[k]!;
+    if (is_excluded(scope, first)) continue;
+    voted.length = 0;
+    let matched = 0;
+    // up to the sequence's last term but one: a match must have a next term
+    for (let p = first; tokens[p + 1] !== end_token; p++) {
+      const token = tokens[p]!;
+      while (matched > 0 && token !== query[matched]) matched = fallback[matched - 1]!;
+      if (token === query[matched]) matched++;
+      if (matched < n) continue;
+      matched = fallback[n - 1]!;
+      const next = tokens[p + 1]!;
+      if (voted.includes(next)) continue;
+      voted.push(next);
+      tallies.add(next, p + 1 - n, scope);
+    }
+  }
+  tallies.offer_all(best);
+}
+
+/** For each prefix of `query`, the length of its longest proper prefix that is also its suffix. */
+function prefix_function(query: Uint32Array): Uint32Array {
+  const table = new Uint32Array(query.length);
+  for (let i = 1, k = 0; i < query.length; i++) {
+    while (k > 0 && query[i] !== query[k]) k = table[k - 1]!;
+    if (query[i] === query[k]) k++;
+    table[i] = k;
+  }
+  return table;
+}
+
+/** The most positions a strided lookup checks; a series of only common terms stops it. */
+const strided_scan_limit = 5_000;
+
+/**
+ * The terms that follow the query where a sequence lists it at every `stride`-th term: found
+ * from the places of the query's rarest term, and each checked term by term.
+ */
+export function strided_continuations(
+  index: OeisIndex,
+  query: Uint32Array,
+  stride: number,
+  scope: LookupScope = {},
+  keep = Number.MAX_SAFE_INTEGER,
+): Continuations {
+  const { suffixes, tokens } = index;
+  const n = query.length;
+  let rarest = 0;
+  let lo = 0;
+  let hi = suffixes.length;
+  // a position is indexed only with three terms after it: the last terms' may not be
+  for (let i = 0; i < n && stride * (n - i) >= shortest_run; i++) {
+    const one = query.subarray(i, i + 1);
+    const [from, to] = equal_range(index, one, 1);
+    if (i === 0 || to - from < hi - lo) [rarest, lo, hi] = [i, from, to];
+  }
+  const best = new Best(keep);
+  if (hi - lo > strided_scan_limit) return best.result();
+  const tallies = new Tallies();
+  for (let k = lo; k < hi; k++) {
+    const p = suffixes[k]! - stride * rarest;
+    if (p < 0 || is_excluded(scope, p)) continue;
+    let matches = true;
+    for (let i = 0; i < n && matches; i++) matches = tokens[p + stride * i] === query[i];
+    // the run must lie within one sequence
+    for (let j = p + 1; j <= p + stride * n && matches; j++) matches = tokens[j] !== end_token;
+    if (matches) tallies.add(tokens[p + stride * n]!, p, scope);
+  }
+  return tallies.offer_all(best).result();
+}
