@@ -75,6 +75,10 @@ const cases: readonly (readonly [string, bigint[]])[] = [
   // the runs most sequences hold: a lookup goes through each of them to its end
   ["zeros", series(() => 0n)],
   ["ones but for the last term", series((i) => (i === term_count - 1 ? 2n : 1n))],
+  // a run that no sequence continues for long: each suffix looked up reads those that hold it
+  ["zeros but for the last term", series((i) => (i === term_count - 1 ? -7n : 0n))],
+  ["ones but for the last term but one", series((i) => (i === term_count - 2 ? 2n : 1n))],
+  ["ones but for a term in the middle", series((i) => (i === term_count / 2 ? 1234n : 1n))],
   ["random steps of 1 or 2", series((i) => BigInt(i) + random(2n) * BigInt(i % 3))],
 ];
 

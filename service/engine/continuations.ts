@@ -150,11 +150,11 @@ export function continuations(
   keep = Number.MAX_SAFE_INTEGER,
 ): Continuations {
   const n = query.length;
-  const length = Math.min(n, sort_depth);
-  const [lo, hi] = equal_range(index, query, length);
   const best = new Best(keep);
-  if (n < sort_depth) grouped(index, n, lo, hi, scope, best);
-  else checked(index, query, lo, hi, scope, best);
+  if (n < sort_depth) {
+    const [lo, hi] = equal_range(index, query, n);
+    grouped(index, n, lo, hi, scope, best);
+  } else checked(index, query, scope, best);
   return best.result();
 }
 
@@ -291,19 +291,33 @@ class Tallies {
 }
 
 /**
- * Runs longer than the sort: each position in the range is checked term by term, and so is the
- * rest of its sequence, since the index keeps only a sequence's first place of each run of
- * `sort_depth` terms: a later place that the build dropped as a repeat may go on as the query
- * does where the first does not, or with another next term.
+ * The query's run of `sort_depth` terms that the fewest sequences hold, where it starts in the
+ * query, and its entries; none when some run is in no sequence, as then nothing matches.
  */
-function checked(
+function rarest_run(
   index: OeisIndex,
   query: Uint32Array,
-  lo: number,
-  hi: number,
-  scope: LookupScope,
-  best: Best,
-): void {
+): { at: number; lo: number; hi: number } | undefined {
+  let rarest: { at: number; lo: number; hi: number } | undefined;
+  for (let at = 0; at + sort_depth <= query.length; at++) {
+    const [lo, hi] = equal_range(index, query.subarray(at, at + sort_depth), sort_depth);
+    if (lo === hi) return undefined;
+    if (rarest === undefined || hi - lo < rarest.hi - rarest.lo) rarest = { at, lo, hi };
+  }
+  return rarest;
+}
+
+/**
+ * Runs longer than the sort: the sequences that hold the query's rarest run of `sort_depth`
+ * terms are read term by term, from where the query would start before that run's place. The
+ * index keeps only a sequence's first place of each such run, so the whole rest of the
+ * sequence is read: a later place that the build dropped as a repeat may go on as the query
+ * does where the first does not, or with another next term. The rarest run, not the first,
+ * since a query that starts with a common run (zeros) would read every sequence holding it.
+ */
+function checked(index: OeisIndex, query: Uint32Array, scope: LookupScope, best: Best): void {
+  const rarest = rarest_run(index, query);
+  if (rarest === undefined) return;
   const { suffixes, tokens } = index;
   const n = query.length;
   const tallies = new Tallies();
@@ -311,9 +325,14 @@ function checked(
   // Knuth, Morris and Pratt's table, so that a sequence is read once however long its runs
   // of the query's terms (a run of zeros in a query of zeros)
   const fallback = prefix_function(query);
-  for (let k = lo; k < hi; k++) {
-    const first = suffixes[k]!;
-    if (is_excluded(scope, first)) continue;
+  for (let k = rarest.lo; k < rarest.hi; k++) {
+    const run = suffixes[k]!;
+    if (is_excluded(scope, run)) continue;
+    // a match holds the run `rarest.at` terms after its start, within the same sequence
+    let first = run;
+    for (let back = 0; back < rarest.at && first > 0 && tokens[first - 1] !== end_token; back++) {
+      first--;
+    }
     voted.length = 0;
     let matched = 0;
     // up to the sequence's last term but one: a match must have a next term

@@ -30,6 +30,11 @@ const lines = [
   // a run of six terms twice, each time followed otherwise
   "A000009 ,60,60,60,60,60,60,2,5,60,60,60,60,60,60,60,3,8",
   "A000010 ,4,60,60,60,60,60,60,60,3,9",
+  // runs of 90 and of 95 that two sequences share, and rarer runs after them
+  "A000011 ,90,90,90,90,90,90,90,91,92,93",
+  "A000012 ,90,90,90,90,90,90,90,90,94",
+  "A000013 ,95,95,95,95,95,96,95,95,95,95,95,95,95,95,96,7",
+  "A000014 ,95,95,95,95,95,95,95,1",
 ];
 
 let index: OeisIndex;
@@ -62,6 +67,10 @@ describe("when the index is asked what follows a run of terms", () => {
     { run: "60,60,60,60,60,60,60", found: ["3:2"] },
     { run: "60,60,60,60,60,60,60,3", found: ["8:1", "9:1"] },
     { run: "60,60,60,60,60,60", found: ["60:2", "3:2", "2:1"] },
+    // found from a rarer run than the first six terms, read from where the query would start
+    { run: "90,90,90,90,90,90,90,91,92", found: ["93:1"] },
+    // and no further back than the sequence's first term: its first such run starts there
+    { run: "95,95,95,95,95,95,95,95,96", found: ["7:1"] },
     // the last listed terms have no next term to vote for
     { run: "6,7,8,9,10", found: [] },
     // terms beyond 2^53 and 2^64, of either sign

@@ -148,6 +148,40 @@ describe("when a series is looked up", () => {
   });
 });
 
+describe("when a long series is continued by some sequence only over its last terms", () => {
+  // 1 to 45 continues every run of it; 900 to 960 lists the terms that come first, and is
+  // followed by no run of 1 to 45
+  const counting = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  let long_index: OeisIndex;
+  beforeAll(async () => {
+    long_index = await fixture_index([
+      `A000200 ,${counting(1, 45).join(",")}`,
+      `A000201 ,${counting(900, 960).join(",")}`,
+    ]);
+  });
+
+  it.each([
+    { before: 1, run: 3 },
+    { before: 30, run: 3 },
+    { before: 60, run: 4 },
+    { before: 2, run: 5 },
+    { before: 10, run: 6 },
+    { before: 3, run: 17 },
+    { before: 30, run: 30 },
+    { before: 1, run: 40 },
+  ])("then $before terms and a run of $run back off to that run", ({ before, run }) => {
+    const series = [...counting(960 - before, 959), ...counting(1, run)].map(BigInt);
+    const suffix = look_up({ index: long_index }, series).filter((a) => a.via === "backoff");
+    expect(suffix).toMatchObject([{ next: BigInt(run + 1), matched: run, lag: before }]);
+  });
+
+  it("then a series whose last term nothing follows has no suffix to back off to", () => {
+    const series = counting(901, 960).map(BigInt);
+    expect(look_up({ index: long_index }, series).filter((a) => a.via === "backoff")).toEqual([]);
+  });
+});
+
 describe("when a series' next term by its steps is past what doubles hold exactly", () => {
   it("then it is worked out exactly all the same", async () => {
     // every term and product below 2^53, the next term above it and odd

@@ -411,15 +411,21 @@ function ratios_query(terms: readonly bigint[]): Query | undefined {
   };
 }
 
-/** Everything the OEIS suggests for the next term of the series. */
-export function look_up(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] {
+/**
+ * What follows the longest suffix of the terms (shorter than all of them) that some sequence
+ * continues. Where a suffix is continued, so is each shorter one (the same place, one term
+ * on), so the search gallops down from the longest and then halves the gap: a few lookups for
+ * a long series that no sequence continues for long, where one for each length would read
+ * the sequences that hold its common runs (zeros) dozens of times.
+ */
+function longest_suffix_answers(
+  lookup: Lookup,
+  terms: readonly bigint[],
+  whole_matched: boolean,
+): LookupAnswer[] {
   const n = terms.length;
-  const found = answers(lookup, { terms, via: "match", back: same, in_terms_of: plain });
-  // the longest suffix that some sequence continues: all there is when the whole matches
-  // nowhere, and a second opinion when it does
-  const whole_matched = found.length > 0;
-  for (let m = n - 1; m >= shortest_run; m--) {
-    const suffix = answers(lookup, {
+  const at = (m: number) =>
+    answers(lookup, {
       terms: terms.slice(n - m),
       via: "backoff",
       back: same,
@@ -427,11 +433,39 @@ export function look_up(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[
       lag: n - m,
       whole_matched,
     });
-    if (suffix.length > 0) {
-      found.push(...suffix);
+  // `longest` is the longest continued suffix known, `shortest_not` the shortest known not to be
+  let longest = shortest_run - 1;
+  let longest_answers: LookupAnswer[] = [];
+  let shortest_not = n;
+  for (let step = 1; n - step >= shortest_run; step *= 2) {
+    const got = at(n - step);
+    if (got.length > 0) {
+      [longest, longest_answers] = [n - step, got];
       break;
     }
+    shortest_not = n - step;
   }
+  if (longest < shortest_run && shortest_not > shortest_run) {
+    // the gallop passed the shortest suffix looked up without trying it
+    const got = at(shortest_run);
+    if (got.length === 0) return [];
+    [longest, longest_answers] = [shortest_run, got];
+  }
+  while (shortest_not - longest > 1) {
+    const m = (longest + shortest_not) >> 1;
+    const got = at(m);
+    if (got.length > 0) [longest, longest_answers] = [m, got];
+    else shortest_not = m;
+  }
+  return longest_answers;
+}
+
+/** Everything the OEIS suggests for the next term of the series. */
+export function look_up(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] {
+  const found = answers(lookup, { terms, via: "match", back: same, in_terms_of: plain });
+  // the longest suffix that some sequence continues: all there is when the whole matches
+  // nowhere, and a second opinion when it does
+  found.push(...longest_suffix_answers(lookup, terms, found.length > 0));
   for (const query of transforms(terms)) found.push(...answers(lookup, query));
   found.push(...step_answers(lookup, terms));
   return found;
