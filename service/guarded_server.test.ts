@@ -81,6 +81,11 @@ describe("when a request is refused by the HTTP layer", () => {
   it.each([
     { name: "a request line that is not HTTP", bytes: "GARBAGE\r\n\r\n", status: 400 },
     {
+      name: "an HTTP/1.1 request without Host",
+      bytes: `POST ${target} HTTP/1.1\r\n\r\n`,
+      status: 400,
+    },
+    {
       name: "a blank in the target",
       bytes: "POST /find next HTTP/1.1\r\nHost: x\r\n\r\n",
       status: 400,
@@ -115,10 +120,17 @@ describe("when a request is refused by the HTTP layer", () => {
     expect(exchange.status).toBe(status);
     expect(exchange.reply).toMatch(/\r\nContent-Type: text\/plain; charset=utf-8\r\n/);
     expect(exchange.reply).toMatch(/\r\nConnection: close\r\n/);
+    expect(exchange.reply).toMatch(/\r\nVary: Origin\r\n/);
     expect(exchange.body).toMatch(one_line);
     expect(logged()).toEqual([
       expect.objectContaining({ status, severity: "WARNING", reason: exchange.body }),
     ]);
+  });
+
+  it("then an HTTP/1.0 request, which need not name its host, is answered", async () => {
+    const exchange = await exchange_raw(service.url, `POST ${target} HTTP/1.0\r\n\r\n`);
+    expect(exchange.status).toBe(200);
+    expect(exchange.body).toBe("1");
   });
 
   it("then the connection's earlier answer stays whole", async () => {

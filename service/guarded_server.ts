@@ -77,6 +77,12 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       req.socket.destroy();
       return;
     }
+    // HTTP/1.1 has every request name its host; refused here rather than by Node, whose own
+    // 400 is bare and unlogged.
+    if (req.headers.host === undefined && req.httpVersion !== "1.0") {
+      refuse_connection_with(req.socket, connection, malformed, started);
+      return;
+    }
     // The body is left unread: the socket stops reading once the request's buffer is full.
     if (Number(req.headers["content-length"] ?? 0) > max_body_bytes) {
       refuse_connection_with(req.socket, connection, too_large, started);
@@ -180,6 +186,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   const server = createServer(
     {
       headersTimeout: limits.receive_timeout_ms,
+      requireHostHeader: false,
       requestTimeout: limits.receive_timeout_ms,
       // How often Node looks for clients past their time; its default is every 30 s.
       connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.receive_timeout_ms / 4)),

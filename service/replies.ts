@@ -26,6 +26,8 @@ export function raw_reply(status: number, text: string, headers: OutgoingHttpHea
     `Content-Type: ${text_plain}`,
     `Content-Length: ${Buffer.byteLength(text)}`,
     "X-Content-Type-Options: nosniff",
+    // as every answer of the service says, whatever its status
+    "Vary: Origin",
     "Connection: close",
   ];
   return `${lines.join("\r\n")}\r\n\r\n${text}`;
