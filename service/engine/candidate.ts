@@ -128,6 +128,11 @@ export function accept(
   return lazy_candidate(fields, describe);
 }
 
+/** A number as the formulas write it, with a minus sign (U+2212), not a hyphen. */
+export function number_text(x: bigint): string {
+  return x < 0n ? `−${-x}` : String(x);
+}
+
 /** Renders a signed term of a formula: " + 3·x", " − x", "2·x" when first. */
 function signed_term(coefficient: string, factor: string, first: boolean): string {
   const negative = coefficient.startsWith("-");

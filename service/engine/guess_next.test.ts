@@ -131,6 +131,8 @@ describe("guess_next", () => {
   it.each([
     ["1,4,13,40,121", "a(n) = 3·a(n−1) + 1, for n > 1", { c1: "3", c0: "1" }],
     ["2,9,22,41,66,97", "a(n) = 3·n^2 − 2·n + 1", { degree: "2", c0: "1", c1: "-2", c2: "3" }],
+    // the formula's minus is the sign the others use; the parameters stay plain decimal text
+    ["5,-7,2,5,-7,2,5", "a(n) = a(n−3), repeating 5, −7, 2", { period: "3", cycle: "5,-7,2" }],
   ])("when given %s, then describes the rule as %s", (text, formula, parameters) => {
     const guess = guess_next(series(text));
     expect(guess.rule.formula).toBe(formula);

@@ -23,6 +23,7 @@ describe("when a series is looked up", () => {
     { series: "99,3,11,7,19", via: "backoff", next: 2n, formula: "a(n) = A000100(n), for n > 1" },
     { series: "10,6,22,14,38", via: "scaled", next: 4n, formula: "a(n) = 2·A000100(n)" },
     { series: "-5,-3,-11,-7,-19", via: "scaled", next: -2n, formula: "a(n) = −A000100(n)" },
+    { series: "-15,-9,-33,-21,-57", via: "scaled", next: -6n, formula: "a(n) = −3·A000100(n)" },
     { series: "6,4,12,8,20", via: "shifted", next: 3n, formula: "a(n) = A000100(n) + 1" },
     { series: "3,1,9,5,17", via: "shifted", next: 0n, formula: "a(n) = A000100(n) − 2" },
     {
@@ -36,6 +37,12 @@ describe("when a series is looked up", () => {
       via: "differences",
       next: 47n,
       formula: "a(n) = a(n − 1) + A000100(n − 1), for n > 1",
+    },
+    {
+      series: "100,90,84,62,48,10",
+      via: "differences_scaled",
+      next: 6n,
+      formula: "a(n) = a(n − 1) − 2·A000100(n − 1), for n > 1",
     },
     { series: "3,7,2,13", via: "every_other", next: 17n, formula: "a(n) = A000100(2n)" },
     {

@@ -248,6 +248,12 @@ const shifts = [1n, -1n, 2n, -2n];
 
 const signed = (x: bigint): string => (x < 0n ? ` − ${-x}` : ` + ${x}`);
 
+/** factor·term, with the minus sign the formulas use. */
+const times = (factor: bigint, term: string): string => {
+  const magnitude = factor < 0n ? -factor : factor;
+  return `${factor < 0n ? "−" : ""}${magnitude === 1n ? term : `${magnitude}·${term}`}`;
+};
+
 /** A series scaled or shifted, the way back from its next term, and what a(n) is then. */
 interface Variant {
   readonly terms: readonly bigint[];
@@ -265,7 +271,7 @@ function variants(terms: readonly bigint[]): Variant[] {
       terms: terms.map((t) => t / factor),
       kind: "scaled",
       back: (v) => v * factor,
-      wrap: (term) => (factor === -1n ? `−${term}` : `${factor}·${term}`),
+      wrap: (term) => times(factor, term),
     });
   }
   for (const shift of shifts) {
@@ -297,7 +303,7 @@ function affine_variants(terms: readonly bigint[]): Variant[] {
       terms: terms.map((t) => (t - first) / steps + start),
       kind: "affine",
       back: (v) => v * steps + offset,
-      wrap: (term) => `${steps === 1n ? term : `${steps}·${term}`}${signed(offset)}`,
+      wrap: (term) => `${times(steps, term)}${signed(offset)}`,
     });
   }
   return out;
@@ -339,7 +345,11 @@ function transforms(terms: readonly bigint[]): Query[] {
       terms: v.terms,
       via: "differences_scaled",
       back: (d) => last + v.back(d),
-      in_terms_of: (term) => `a(n − 1) + ${v.wrap(term(-1))}, for n > 1`,
+      in_terms_of: (term) => {
+        const step = v.wrap(term(-1));
+        const added = step.startsWith("−") ? ` − ${step.slice(1)}` : ` + ${step}`;
+        return `a(n − 1)${added}, for n > 1`;
+      },
     });
   }
   queries.push({ terms, via: "every_other", back: same, in_terms_of: plain, stride: 2 });

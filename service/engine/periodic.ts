@@ -1,4 +1,4 @@
-import { accept, type Candidate } from "./candidate.ts";
+import { accept, number_text, type Candidate } from "./candidate.ts";
 import { family, max_terms, step } from "./family.ts";
 
 const shortest_period = 2;
@@ -19,7 +19,7 @@ function fit_periodic(terms: readonly bigint[]): Candidate | undefined {
       { family: "periodic", kind: `periodic:${period}` },
       () => ({
         parameters: { period: String(period), cycle: cycle.join(",") },
-        formula: `a(n) = a(n−${period}), repeating ${cycle.join(", ")}`,
+        formula: `a(n) = a(n−${period}), repeating ${cycle.map(number_text).join(", ")}`,
       }),
       period,
       (count) => Array.from({ length: count }, (_, i) => cycle[i % period]!),
