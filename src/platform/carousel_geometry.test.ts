@@ -25,6 +25,15 @@ describe("card_position", () => {
   ])("progress $progress is card position $position", ({ progress, position }) => {
     expect(card_position(progress, snaps)).toBeCloseTo(position, 9);
   });
+
+  // Sixths as the ring's pixels give them when its width divides evenly; the progress Embla
+  // lands on is such a snap exactly, or a rounding away from it either way.
+  const even = [0, 1, 2, 3, 4, 5].map((k) => k / 6);
+  it.each([0, 1, 2, 3, 4, 5])("progress at or a hair around the even snap of card %i", (card) => {
+    for (const progress of [card / 6, card / 6 - 1e-16, card / 6 + 1e-16, 1 + card / 6]) {
+      expect(card_position(progress, even)).toBeCloseTo(card, 9);
+    }
+  });
 });
 
 describe("card_distances", () => {

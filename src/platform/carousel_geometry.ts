@@ -12,15 +12,24 @@
 export function card_position(progress: number, snaps: readonly number[]): number {
   const count = snaps.length;
   const at = turn_part(progress);
-  for (let card = 0; card < count; card++) {
-    const start = snaps[card]!;
-    const end = card + 1 < count ? snaps[card + 1]! : snaps[0]! + 1;
-    const span = turn_part(end - start);
-    const offset = turn_part(at - start);
-    if (offset < span) return card + offset / span;
+  // the card whose snap the position is at or past by the least
+  let card = 0;
+  let offset = Infinity;
+  for (let c = 0; c < count; c++) {
+    let past = turn_part(at - snaps[c]!);
+    // a rounding short of the snap (4/6 read as 0.666…65) is at it, not a turn past it
+    if (past > 1 - rounding) past = 0;
+    if (past < offset) [card, offset] = [c, past];
   }
-  return 0;
+  const end = card + 1 < count ? snaps[card + 1]! : snaps[0]! + 1;
+  const span = turn_part(end - snaps[card]!);
+  const part = span > 0 ? offset / span : 0;
+  // and a rounding short of the next card's snap is at that one
+  return part > 1 - rounding ? (card + 1) % count : card + part;
 }
+
+/** How far apart, in turns of the ring, two positions are taken as one. */
+const rounding = 1e-9;
 
 /** The signed distance of each card from `position`: its place minus the position, the short way round the ring. */
 export function card_distances(position: number, count: number): number[] {

@@ -227,4 +227,22 @@ describe("a rebuild of the screen", () => {
     }
     expect(await page_changes(page())).toEqual([1, 2]);
   });
+
+  // Some widths put the cards' snaps at exact sixths, and the progress a rounding either side.
+  it.each([1, 3, 4, 5])(
+    "keeps card %i current and full size, when the phone turns",
+    async (card) => {
+      await hand.forward(card);
+      const { width, height } = phone.viewport;
+      for (const size of [
+        { width: height, height: width },
+        { width, height },
+      ]) {
+        await page().setViewportSize(size);
+        await carousel_at_rest(page());
+        expect(await current_card(page())).toBe(card);
+        expect((await card_boxes(page())).cards[card]!.scale).toBeCloseTo(1, 2);
+      }
+    },
+  );
 });
