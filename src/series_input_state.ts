@@ -67,6 +67,8 @@ export class _SeriesInputState {
   /** Runs of the find action started so far, and which of them gave the answer last shown. */
   private runs_started = 0;
   private run_shown = 0;
+  /** The card the carousel last reported as current. */
+  private shown_card = 0;
   private readonly result_slot_listeners = new Set<() => void>();
 
   constructor(
@@ -94,6 +96,7 @@ export class _SeriesInputState {
 
   /** Called by the carousel with each new current card; a term card's field takes the focus. */
   on_card_shown(index: number): void {
+    this.shown_card = index;
     if (index < this.result_card) this.term_focus_nodes[index]?.request_focus();
   }
 
@@ -197,6 +200,9 @@ export class _SeriesInputState {
     if (showing === result_placeholder || showing === "") {
       this.result_holder.set(texts[this.result_card]!);
     }
+    // The notice's button took the focus, and went with the notice: the field in front gets it
+    // back, as the reset gave it, so that the keypad and the keys have somewhere to go.
+    if (this.shown_card < this.result_card) this.term_focus_nodes[this.shown_card]?.request_focus();
   }
 
   private get result_holder(): TextHolder {

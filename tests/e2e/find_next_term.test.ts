@@ -168,6 +168,8 @@ describe("on the real local stack", () => {
 
     for (const [index, text] of ["2", "4", "8", "16", "32"].entries())
       expect(await term_field(page(), index + 1).inputValue()).toBe(text);
+    // the field in front has the focus again, not the page
+    await expect.poll(() => focused_label(page())).toBe("Term 1");
     await hand.back();
     await find_button(page()).click();
     await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("64"));
