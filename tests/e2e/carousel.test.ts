@@ -208,23 +208,30 @@ describe("the result card", () => {
   });
 });
 
+/** Turns the phone sideways and back, checking the screen once it is at rest after each turn. */
+async function turn_and_back(check: () => Promise<void>): Promise<void> {
+  const { width, height } = phone.viewport;
+  for (const size of [
+    { width: height, height: width },
+    { width, height },
+  ]) {
+    await page().setViewportSize(size);
+    await carousel_at_rest(page());
+    await check();
+  }
+}
+
 describe("a rebuild of the screen", () => {
   it("keeps the carousel on its card and focuses the first field, when the phone turns", async () => {
     await hand.forward(2);
     expect(await focused_label(page())).toBe("Term 3");
-    const { width, height } = phone.viewport;
-    for (const size of [
-      { width: height, height: width },
-      { width, height },
-    ]) {
-      await page().setViewportSize(size);
-      await carousel_at_rest(page());
+    await turn_and_back(async () => {
       expect(await current_card(page())).toBe(2);
       const boxes = await card_boxes(page());
       expect(boxes.cards[2]!.centre_x).toBeCloseTo(boxes.width / 2, within_a_pixel);
       expect(await focused_label(page())).toBe("Term 1");
       await page().getByLabel("Term 3", { exact: true }).focus();
-    }
+    });
     expect(await page_changes(page())).toEqual([1, 2]);
   });
 
@@ -233,16 +240,10 @@ describe("a rebuild of the screen", () => {
     "keeps card %i current and full size, when the phone turns",
     async (card) => {
       await hand.forward(card);
-      const { width, height } = phone.viewport;
-      for (const size of [
-        { width: height, height: width },
-        { width, height },
-      ]) {
-        await page().setViewportSize(size);
-        await carousel_at_rest(page());
+      await turn_and_back(async () => {
         expect(await current_card(page())).toBe(card);
         expect((await card_boxes(page())).cards[card]!.scale).toBeCloseTo(1, 2);
-      }
+      });
     },
   );
 });
