@@ -200,6 +200,8 @@ describe("the result card", () => {
     await page().mouse.move(x, y);
     await page().mouse.down();
     for (const dx of [-15, -40, -15, 0]) await page().mouse.move(x + dx, y, { steps: 4 });
+    // held still before the release, so that the drag ends with no speed to fling on with
+    await page().waitForTimeout(300);
     await page().mouse.up();
     await carousel_at_rest(page());
     expect(await current_card(page())).toBe(result_card);
