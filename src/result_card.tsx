@@ -143,7 +143,10 @@ const RaisedButton = memo(function RaisedButton({
         borderRadius: "20px",
         color: theme.palette.getContrastText(fill.css),
         textTransform: "none",
-        whiteSpace: "pre",
+        // its spaces kept, but within the card: with larger text the words wrap, where the
+        // button once ran past the card and a tap scrolled the card's contents aside
+        whiteSpace: "pre-wrap",
+        maxWidth: "100%",
         "&:hover, &:active, &:focus-visible": raised,
         // On the narrowest phones the find button's text, spaces and all, is as wide as the card.
         [narrow_screen]: { px: 1 },

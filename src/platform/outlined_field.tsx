@@ -42,10 +42,11 @@ export function OutlinedField({
         className={outlined_field_classes.box}
         data-error={error || undefined}
         data-disabled={disabled || undefined}
-        // As the toolkit's field: a tap on the box beside the text puts the caret in it.
+        // As the toolkit's field: a tap anywhere in the outline, on the icon too, puts the
+        // caret in it (a disabled field takes no focus).
         onClick={(event) => {
-          if (event.target === event.currentTarget)
-            event.currentTarget.querySelector("input")?.focus();
+          const field = event.currentTarget.querySelector("input");
+          if (field !== null && event.target !== field) field.focus();
         }}
       >
         <FieldStart className={outlined_field_classes.start}>

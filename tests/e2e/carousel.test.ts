@@ -56,6 +56,16 @@ describe("at rest on start", () => {
     expect(cards[1]!.right).toBeGreaterThan(width);
   });
 
+  it("puts the caret in a term field when its icon is tapped", async () => {
+    await hand.forward();
+    const icon = page().locator(".OutlinedField-start").nth(1);
+    const box = (await icon.boundingBox())!;
+    await page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page().keyboard.type("9");
+    expect(await focused_label(page())).toBe("Term 2");
+    expect(await page().getByLabel("Term 2", { exact: true }).inputValue()).toBe("9");
+  });
+
   it("focuses the first field and reports no page change", async () => {
     expect(await focused_label(page())).toBe("Term 1");
     expect(await current_card(page())).toBe(0);
@@ -190,6 +200,23 @@ describe("the result card", () => {
     expect(focused).not.toBe("Next term");
     // Only a term field could bring up the keypad, and the tap gave none of them the focus.
     expect([null, "Term 1"]).toContain(focused);
+  });
+
+  it("keeps its buttons and field within the card when the text is set larger", async () => {
+    await page().setViewportSize({ width: 360, height: 640 });
+    await page().evaluate(() => (document.documentElement.style.fontSize = "24px"));
+    await carousel_at_rest(page());
+    await hand.back();
+    const find = page().getByRole("button", { name: "find next term" });
+    await find.tap();
+    await page().waitForTimeout(500);
+    const card = (await card_boxes(page())).cards[result_card]!;
+    const parts = [find, page().getByRole("button", { name: "Reset" }), result_field()];
+    for (const part of parts) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(card.left);
+      expect(box.x + box.width).toBeLessThanOrEqual(card.right);
+    }
   });
 
   it("presses no button that a mouse drag starts and ends on", async () => {
