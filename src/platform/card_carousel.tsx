@@ -34,6 +34,15 @@ const carousel_options: EmblaOptionsType = { loop: true, align: "center", startI
  * a move rebuilds the laid-out cards through `rebuild_card`: nothing renders while it moves.
  * Only the current card takes taps; a tap on another one brings that card to the centre.
  */
+/** The elements a press on which Embla starts no drag for. */
+function is_field(target: EventTarget): boolean {
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  );
+}
+
 export function CardCarousel({
   card_count,
   build_card,
@@ -110,6 +119,9 @@ export function CardCarousel({
             // Before the card's own handlers, which may move the carousel themselves.
             // A click with no pointer behind it (a key, an assistive technology) counts 0.
             onClickCapture={(event) => motion.current?.bring_to_centre(index, event.detail === 0)}
+            onPointerDownCapture={(event) => {
+              if (is_field(event.target)) motion.current?.land_on(index);
+            }}
           >
             <div
               ref={(element) => {

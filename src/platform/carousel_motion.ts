@@ -132,6 +132,17 @@ export class CarouselMotion implements CarouselDriver {
     else if (without_pointer) this.jump_to(Math.round(this.position()) % this.scalers.length);
   }
 
+  /**
+   * A press on a field of card `index`, which Embla leaves alone (it starts no drag on a
+   * field, so neither stops a settle nor reports the press): the carousel lands on the card
+   * at once, as a tap on the card beside the field does, so that a settle still under way
+   * does not carry the card off, and the focus with it, while the user types.
+   */
+  land_on(index: number): void {
+    const off_px = ring_gap(this.position(), index, this.scalers.length) * this.slot_px;
+    if (off_px > 1e-6) this.jump_to(index);
+  }
+
   private position(): number {
     return card_position(this.api.scrollProgress(), this.api.scrollSnapList());
   }

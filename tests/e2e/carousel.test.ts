@@ -108,9 +108,10 @@ describe("at rest on start", () => {
           getComputedStyle(b).whiteSpace,
         ]),
       );
+    // the labels' spaces show, and their words wrap only where the text is set larger
     expect(buttons).toEqual([
-      ["    find next term     ", "rgb(129, 212, 250)", "pre"],
-      ["    Reset    ", "rgb(244, 67, 54)", "pre"],
+      ["    find next term     ", "rgb(129, 212, 250)", "pre-wrap"],
+      ["    Reset    ", "rgb(244, 67, 54)", "pre-wrap"],
     ]);
   });
 });
@@ -174,6 +175,24 @@ describe("swiping", () => {
     await hand.forward(2);
     await hand.back(2);
     expect(await page().getByLabel("Term 4", { exact: true }).inputValue()).toBe("-17");
+  });
+
+  it("stops a flick on the card whose field is tapped at once, and the keys go in there", async () => {
+    await hand.forward();
+    const field = page().getByLabel("Term 2", { exact: true });
+    const box = (await field.boundingBox())!;
+    // a quick flick towards Term 3, then a tap on Term 2's field while it is still in front
+    await hand.finger.down(await hand.grip());
+    await hand.finger.move_by(-0.2 * (await hand.slot_width()), 0, 2);
+    await hand.finger.up();
+    await page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page().keyboard.type("4");
+    await page().waitForTimeout(250);
+    await page().keyboard.type("2");
+    await carousel_at_rest(page());
+    expect(await current_card(page())).toBe(1);
+    expect(await field.inputValue()).toBe("42");
+    expect(await page().getByLabel("Term 3", { exact: true }).inputValue()).toBe("");
   });
 
   it("brings a term card that gains focus by Tab to the centre", async () => {
