@@ -97,6 +97,11 @@ export class _SeriesInputState {
   /** Called by the carousel with each new current card; a term card's field takes the focus. */
   on_card_shown(index: number): void {
     this.shown_card = index;
+    this.focus_field_of(index);
+  }
+
+  /** A term card's field takes the focus; the result card has none to take it. */
+  private focus_field_of(index: number): void {
     if (index < this.result_card) this.term_focus_nodes[index]?.request_focus();
   }
 
@@ -202,7 +207,7 @@ export class _SeriesInputState {
     }
     // The notice's button took the focus, and went with the notice: the field in front gets it
     // back, as the reset gave it, so that the keypad and the keys have somewhere to go.
-    if (this.shown_card < this.result_card) this.term_focus_nodes[this.shown_card]?.request_focus();
+    this.focus_field_of(this.shown_card);
   }
 
   private get result_holder(): TextHolder {

@@ -21,6 +21,7 @@ import {
   value_of,
   type OeisIndex,
 } from "./oeis_index.ts";
+import { sum_text } from "./candidate.ts";
 import { affine_matches, affine_of } from "./difference_index.ts";
 import { gcd_big } from "./rational.ts";
 import { SuffixMarks } from "./suffix_marks.ts";
@@ -249,10 +250,7 @@ const shifts = [1n, -1n, 2n, -2n];
 const signed = (x: bigint): string => (x < 0n ? ` − ${-x}` : ` + ${x}`);
 
 /** factor·term, with the minus sign the formulas use. */
-const times = (factor: bigint, term: string): string => {
-  const magnitude = factor < 0n ? -factor : factor;
-  return `${factor < 0n ? "−" : ""}${magnitude === 1n ? term : `${magnitude}·${term}`}`;
-};
+const times = (factor: bigint, term: string): string => sum_text([[String(factor), term]]);
 
 /** A series scaled or shifted, the way back from its next term, and what a(n) is then. */
 interface Variant {

@@ -28,12 +28,6 @@ interface CardCarouselProps {
 // Embla's own focus watch brings a card that gains focus by Tab to the centre.
 const carousel_options: EmblaOptionsType = { loop: true, align: "center", startIndex: 0 };
 
-/**
- * A looping ring of cards over Embla, the current card centred in its slot and the others
- * scaled down by their distance from it. The scale goes straight to the DOM on every frame, and
- * a move rebuilds the laid-out cards through `rebuild_card`: nothing renders while it moves.
- * Only the current card takes taps; a tap on another one brings that card to the centre.
- */
 /** The elements a press on which Embla starts no drag for. */
 function is_field(target: EventTarget): boolean {
   return (
@@ -43,6 +37,12 @@ function is_field(target: EventTarget): boolean {
   );
 }
 
+/**
+ * A looping ring of cards over Embla, the current card centred in its slot and the others
+ * scaled down by their distance from it. The scale goes straight to the DOM on every frame, and
+ * a move rebuilds the laid-out cards through `rebuild_card`: nothing renders while it moves.
+ * Only the current card takes taps; a tap on another one brings that card to the centre.
+ */
 export function CardCarousel({
   card_count,
   build_card,
