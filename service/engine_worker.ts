@@ -8,21 +8,44 @@ import { prepare_lookup } from "./engine/oeis_lookup.ts";
 import { explanation_of } from "./explanation.ts";
 import { serve_jobs } from "./worker_pool.ts";
 
+type Guesser = (terms: readonly bigint[], stopped?: () => boolean) => Guess;
+
 // The one place the engine is called; its shared data comes in here.
-function set_up_engine(data: EngineWorkerData): (terms: readonly bigint[]) => Guess {
-  if (data.oeis_index === undefined) return (terms) => guess_next(terms);
+function set_up_engine(data: EngineWorkerData): Guesser {
+  if (data.oeis_index === undefined)
+    return (terms, stopped) => guess_next(terms, undefined, stopped);
   const lookup = { index: open_index(data.oeis_index) };
   prepare_lookup(lookup);
-  return (terms) => guess_next(terms, lookup);
+  return (terms, stopped) => guess_next(terms, lookup, stopped);
+}
+
+/**
+ * Series that take the engine's slowest paths (long lookups, exact elimination, the budget's
+ * cut), guessed before the first job: a worker's first costly guess otherwise runs before the
+ * compiler has optimised those paths, at two to three times the usual time.
+ */
+function warm_up(answer: (terms: readonly bigint[]) => EngineAnswer): void {
+  const ones = Array<bigint>(64).fill(1n);
+  const series = [
+    [1n, 2n, 3n, 4n, 5n],
+    [1n, 1n, 2n, 3n, 5n],
+    ones.map((one, i) => (i === 62 ? 2n : one)),
+    ones.map((_, i) => (i === 63 ? 7n : BigInt(i % 5))),
+    ones.map((_, i) => (BigInt(i + 1) * 0x9e3779b97f4a7c15n) % 9223372036854775807n),
+  ];
+  for (let round = 0; round < 3; round++) for (const terms of series) answer(terms);
 }
 
 const guess = set_up_engine(workerData as EngineWorkerData);
 
-serve_jobs((terms: readonly bigint[]): EngineAnswer => {
-  const guessed = guess(terms);
+function answer(terms: readonly bigint[], stopped?: () => boolean): EngineAnswer {
+  const guessed = guess(terms, stopped);
   return {
     next: String(guessed.next),
     explanation: write_explanation(explanation_of(guessed)),
     family: guessed.rule.family,
   };
-});
+}
+
+warm_up(answer);
+serve_jobs(answer);

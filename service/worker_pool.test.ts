@@ -54,10 +54,32 @@ describe("when a job's caller leaves", () => {
     expect(started()).toEqual([1, 3]);
   });
 
-  it("then a running job's worker is ended and a fresh one takes the next job", async () => {
-    const { pool, open, started, finished, until_started } = await gate_pool({
+  it("then a running job is told to stop, and its worker, not a fresh one, takes the next job", async () => {
+    const { pool, open, started, finished, loaded, until_started } = await gate_pool({
       workers: 1,
       queue_bound: 2,
+    });
+    const leaving = new AbortController();
+    const abandoned = pool.run(job(1), leaving.signal);
+    await until_started(1);
+    const next = pool.run(job(2));
+    leaving.abort(new Error("client left"));
+    await expect(abandoned).rejects.toThrow("client left");
+    // job 1 leaves the gate unfinished, still shut, and job 2 follows on the same worker
+    await until_started(2);
+    open();
+    expect((await next).next).toBe("2");
+    expect(started()).toEqual([1, 2]);
+    expect(finished()).toBe(1);
+    expect(loaded()).toBe(1);
+  });
+
+  it("then a running job that does not stop in time is ended with its worker", async () => {
+    const { pool, open, started, loaded, until_started } = await gate_pool({
+      workers: 1,
+      queue_bound: 2,
+      stubborn_id: 1,
+      stop_grace_ms: 200,
     });
     const leaving = new AbortController();
     const abandoned = pool.run(job(1), leaving.signal);
@@ -69,7 +91,7 @@ describe("when a job's caller leaves", () => {
     open();
     expect((await next).next).toBe("2");
     expect(started()).toEqual([1, 2]);
-    expect(finished()).toBe(1);
+    expect(loaded()).toBe(2);
   });
 
   it("then a signal aborted already runs nothing", async () => {

@@ -1,7 +1,9 @@
 /**
  * A fixed pool of worker threads that run one job each at a time, with a bounded queue in front.
  * A job whose caller has gone (its signal aborts) is dropped from the queue, or, when it is
- * already running, its worker is ended and replaced: abandoned work costs nothing more.
+ * already running, told to stop, and its worker takes the next job once it has. A worker that
+ * does not stop in time is ended and replaced; ending one at once would cost far more than the
+ * job it saves, since a fresh worker takes a good part of a second to load.
  */
 import { parentPort, Worker } from "node:worker_threads";
 
@@ -13,6 +15,8 @@ export interface WorkerPoolOptions {
   readonly queue_bound: number;
   /** Every worker's `workerData`; SharedArrayBuffers in it are shared, not copied. */
   readonly worker_data?: unknown;
+  /** How long a worker told to stop its job may take before it is ended (default 1 s). */
+  readonly stop_grace_ms?: number;
 }
 
 export interface WorkerPool<Input, Output> {
@@ -31,19 +35,34 @@ export class PoolFullError extends Error {
   override readonly name = "PoolFullError";
 }
 
+const default_stop_grace_ms = 1000;
+
 type Reply<Output> =
   | { readonly kind: "ready" }
   | { readonly kind: "done"; readonly output: Output }
   | { readonly kind: "failed"; readonly message: string };
 
-/** In a worker: answers each job with `handle`'s result, or with the error it throws. */
-export function serve_jobs<Input, Output>(handle: (input: Input) => Output): void {
+/** A job as posted to a worker: its input, and a flag set once its caller has gone. */
+interface Posted<Input> {
+  readonly input: Input;
+  /** Int32Array view: [0] is 0 until the job should stop. */
+  readonly stop: SharedArrayBuffer;
+}
+
+/**
+ * In a worker: answers each job with `handle`'s result, or with the error it throws. `stopped`
+ * tells `handle` whether the job's caller has gone; what it returns then is dropped.
+ */
+export function serve_jobs<Input, Output>(
+  handle: (input: Input, stopped: () => boolean) => Output,
+): void {
   const port = parentPort;
   if (port === null) throw new Error("serve_jobs runs in a worker thread");
-  port.on("message", (input: Input) => {
+  port.on("message", ({ input, stop }: Posted<Input>) => {
+    const flag = new Int32Array(stop);
     let reply: Reply<Output>;
     try {
-      reply = { kind: "done", output: handle(input) };
+      reply = { kind: "done", output: handle(input, () => Atomics.load(flag, 0) !== 0) };
     } catch (error) {
       reply = { kind: "failed", message: error instanceof Error ? error.message : String(error) };
     }
@@ -81,6 +100,10 @@ interface Slot<Input, Output> {
   readonly generation: number;
   ready: boolean;
   job?: Job<Input, Output> | undefined;
+  /** Set to 1 to tell the running job to stop. */
+  readonly stop: Int32Array<SharedArrayBuffer>;
+  /** Set while the worker finishes a job whose caller has gone; cleared by its reply. */
+  stopping?: object | undefined;
 }
 
 class Pool<Input, Output> implements WorkerPool<Input, Output> {
@@ -147,6 +170,7 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
       worker: start_thread(this.#options.module, this.#worker_data),
       generation: this.#generation,
       ready: false,
+      stop: new Int32Array(new SharedArrayBuffer(4)),
     };
     this.#slots.add(slot);
     return new Promise<void>((resolve, reject) => {
@@ -158,8 +182,10 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
           resolve();
           this.#become_idle(slot);
         } else {
+          // an abandoned job's reply finds no job here, and is dropped
           const job = slot.job;
           slot.job = undefined;
+          slot.stopping = undefined;
           this.#become_idle(slot);
           if (job && reply.kind === "done") this.#fulfil(job, reply.output);
           else if (job && reply.kind === "failed") this.#fail(job, new Error(reply.message));
@@ -201,11 +227,12 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
       const job = this.#queue.shift() as Job<Input, Output>;
       slot.job = job;
       job.slot = slot;
-      slot.worker.postMessage(job.input);
+      Atomics.store(slot.stop, 0, 0);
+      slot.worker.postMessage({ input: job.input, stop: slot.stop.buffer } satisfies Posted<Input>);
     }
   }
 
-  // The caller has gone: a queued job leaves the queue, a running one ends with its worker.
+  // The caller has gone: a queued job leaves the queue, a running one is told to stop.
   #abandon(job: Job<Input, Output>): void {
     const reason: unknown = job.signal?.reason;
     const slot = job.slot;
@@ -215,11 +242,16 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
       this.#fail(job, reason);
       return;
     }
-    if (slot.job !== job || !this.#slots.delete(slot)) return;
+    if (slot.job !== job || !this.#slots.has(slot)) return;
     slot.job = undefined;
     this.#fail(job, reason);
-    void slot.worker.terminate();
-    if (!this.#closed) void this.#spawn().catch(() => {});
+    Atomics.store(slot.stop, 0, 1);
+    const stopping = {};
+    slot.stopping = stopping;
+    const ended_late = () => {
+      if (slot.stopping === stopping) this.#replace(slot);
+    };
+    setTimeout(ended_late, this.#options.stop_grace_ms ?? default_stop_grace_ms).unref();
   }
 
   #break(error: Error): void {

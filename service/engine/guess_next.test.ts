@@ -124,6 +124,24 @@ describe("guess_next", () => {
     },
   );
 
+  it("when told to stop, then stops searching at once and still answers; until then it guesses as ever", () => {
+    let state = 987654321n;
+    const terms = Array.from({ length: 64 }, () => {
+      state = (state * 6364136223846793005n + 1442695040888963407n) % 2n ** 64n;
+      return state - 2n ** 63n;
+    });
+    let asked = 0;
+    const stopped_early = guess_next(terms, undefined, () => ++asked >= 3);
+    expect(typeof stopped_early.next).toBe("bigint");
+    // a search that goes on would ask dozens of times more (it takes about 7M units)
+    expect(asked).toBe(3);
+    let asked_in_full = 0;
+    const in_full = guess_next(terms, undefined, () => (asked_in_full++, false));
+    expect(asked_in_full).toBeGreaterThan(20);
+    expect(in_full.next).toBe(guess_next(terms).next);
+    expect(in_full.rule.formula).toBe(guess_next(terms).rule.formula);
+  });
+
   it("when given no terms, then refuses", () => {
     expect(() => guess_next([])).toThrow(RangeError);
   });

@@ -12,7 +12,8 @@ import { lookup_rule } from "./lookup_rule.ts";
 import { look_up, type Lookup } from "./oeis_lookup.ts";
 import { interpolate } from "./polynomial.ts";
 import { rank } from "./rank.ts";
-import { full_search, precedes, type Ranked } from "./search.ts";
+import { full_search, guess_work, precedes, type Ranked } from "./search.ts";
+import { Work } from "./work.ts";
 
 export type { Lookup } from "./oeis_lookup.ts";
 
@@ -78,12 +79,15 @@ class ChosenRule implements Rule {
  * The algebra's answer: its best rule, and the rule that says it best, the agreeing one with
  * fewest parameters (a catalogue run has few parameters but says less than a formula).
  */
-function algebra_answer(terms: readonly bigint[]): {
+function algebra_answer(
+  terms: readonly bigint[],
+  stopped: (() => boolean) | undefined,
+): {
   best: Candidate;
   reported: Candidate;
   search: Search;
 } {
-  const search = full_search(terms).run_bounded();
+  const search = full_search(terms, new Work(guess_work, stopped)).run_bounded();
   const chosen = search.best;
   if (chosen === undefined) {
     const last_resort = interpolate(terms);
@@ -138,10 +142,11 @@ const max_alternatives = 2;
 export function gather_evidence(
   terms: readonly bigint[],
   lookup: Lookup | undefined,
+  stopped?: () => boolean,
 ): { evidence: Evidence[]; search: Search } {
-  const { best, reported, search } = algebra_answer(terms);
+  const { best, reported, search } = algebra_answer(terms, stopped);
   const evidence = [rule_evidence(best, () => new ChosenRule(reported))];
-  if (lookup !== undefined) {
+  if (lookup !== undefined && !stopped?.()) {
     for (const answer of look_up(lookup, terms)) {
       evidence.push(lookup_evidence(answer, () => lookup_rule(lookup.index, answer)));
     }
@@ -153,11 +158,16 @@ export function gather_evidence(
 
 /**
  * Guesses the term that follows `terms` (1 to 64 of them). Pure and exact. With an OEIS
- * index the lookups weigh in; without one the answer is the algebra's.
+ * index the lookups weigh in; without one the answer is the algebra's. Once `stopped` says
+ * so, the search gives up and the guess is the best found so far, for a caller that has gone.
  */
-export function guess_next(terms: readonly bigint[], lookup?: Lookup): Guess {
+export function guess_next(
+  terms: readonly bigint[],
+  lookup?: Lookup,
+  stopped?: () => boolean,
+): Guess {
   if (terms.length === 0) throw new RangeError("guess_next: expected at least one term");
-  const { evidence, search } = gather_evidence(terms, lookup);
+  const { evidence, search } = gather_evidence(terms, lookup, stopped);
   if (lookup === undefined) {
     const only = evidence[0]!;
     return {

@@ -6,17 +6,33 @@
 export class Work {
   #spent = 0;
   #exhausted = false;
+  #unasked = 0;
 
-  constructor(readonly units: number) {}
+  /**
+   * `stopped`, when given, is asked every `stop_poll_units` or so whether the guess is still
+   * wanted; once it says no, every later step is refused, as when the units run out.
+   */
+  constructor(
+    readonly units: number,
+    readonly stopped?: () => boolean,
+  ) {}
 
   /** Takes the units for a step about to run; false, and none taken, when they are not left. */
   spend(units: number): boolean {
-    if (this.#exhausted || this.#spent + units > this.units) {
+    if (this.#exhausted || this.#spent + units > this.units || this.#told_to_stop(units)) {
       this.#exhausted = true;
       return false;
     }
     this.#spent += units;
     return true;
+  }
+
+  #told_to_stop(units: number): boolean {
+    if (this.stopped === undefined) return false;
+    this.#unasked += units;
+    if (this.#unasked < stop_poll_units) return false;
+    this.#unasked = 0;
+    return this.stopped();
   }
 
   get spent(): number {
@@ -28,6 +44,9 @@ export class Work {
     return this.#exhausted;
   }
 }
+
+/** About a tenth of a millisecond of work between two questions whether to stop. */
+const stop_poll_units = 100_000;
 
 /**
  * The weights of the counted steps, about a nanosecond a unit on the machine they were

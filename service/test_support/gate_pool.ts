@@ -10,6 +10,8 @@ export interface GatePool {
   /** Ids of the jobs started so far, in order. */
   started(): number[];
   finished(): number;
+  /** Worker threads that have loaded the gate module, replacements included. */
+  loaded(): number;
   /** Resolves once `count` jobs have started. */
   until_started(count: number): Promise<void>;
   /** Renews the pool's workers with data whose answers carry `family`. */
@@ -23,20 +25,23 @@ export async function start_gate_pool(options: {
   queue_bound: number;
   failing_id?: number;
   exiting_id?: number;
+  stubborn_id?: number;
+  stop_grace_ms?: number;
 }): Promise<GatePool> {
   const gate = new SharedArrayBuffer(4);
-  const record = new SharedArrayBuffer(4 * (2 + most_jobs));
-  const { failing_id, exiting_id } = options;
-  const worker_data: GateWorkerData = { gate, record, failing_id, exiting_id };
+  const record = new SharedArrayBuffer(4 * (3 + most_jobs));
+  const { failing_id, exiting_id, stubborn_id } = options;
+  const worker_data: GateWorkerData = { gate, record, failing_id, exiting_id, stubborn_id };
   const pool = await start_worker_pool<readonly bigint[], EngineAnswer>({
     module: new URL("./gate_worker.ts", import.meta.url),
     workers: options.workers,
     queue_bound: options.queue_bound,
     worker_data,
+    ...(options.stop_grace_ms === undefined ? {} : { stop_grace_ms: options.stop_grace_ms }),
   });
   const gate_view = new Int32Array(gate);
   const record_view = new Int32Array(record);
-  const started = () => Array.from(record_view.subarray(2, 2 + Atomics.load(record_view, 1)));
+  const started = () => Array.from(record_view.subarray(3, 3 + Atomics.load(record_view, 2)));
   return {
     pool,
     open: () => {
@@ -45,6 +50,7 @@ export async function start_gate_pool(options: {
     },
     started,
     finished: () => Atomics.load(record_view, 0),
+    loaded: () => Atomics.load(record_view, 1),
     renew: (family) => pool.renew({ ...worker_data, family }),
     until_started: async (count) => {
       while (started().length < count) await new Promise((resolve) => setTimeout(resolve, 10));
