@@ -1,4 +1,4 @@
-import EmblaCarousel, { type EmblaOptionsType } from "embla-carousel";
+import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from "embla-carousel";
 import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import type { CarouselController } from "./carousel_controller.ts";
 import { CarouselMotion } from "./carousel_motion.ts";
@@ -25,17 +25,42 @@ interface CardCarouselProps {
   card_label: (index: number) => string;
 }
 
-// Embla's own focus watch brings a card that gains focus by Tab to the centre.
-const carousel_options: EmblaOptionsType = { loop: true, align: "center", startIndex: 0 };
-
 /** The elements a press on which Embla starts no drag for. */
-function is_field(target: EventTarget): boolean {
+function is_field(target: EventTarget | null): target is HTMLElement {
   return (
     target instanceof HTMLInputElement ||
     target instanceof HTMLTextAreaElement ||
     target instanceof HTMLSelectElement
   );
 }
+
+/**
+ * Embla starts no drag on a field, and a term card's field is where a thumb most often lands
+ * (a touch beside it snaps onto it too): a touch there is handed to the field's parent, so that
+ * a swipe moves the carousel as anywhere else on the card. The touch itself still reaches the
+ * field, so a tap focuses it as before. A mouse press on a field is left to select its text.
+ */
+function drag_from_fields(_api: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean {
+  const field = event.target;
+  if (!is_field(field) || !("touches" in event)) return true;
+  const touch = new TouchEvent(event.type, {
+    bubbles: true,
+    cancelable: true,
+    touches: Array.from(event.touches),
+    targetTouches: Array.from(event.targetTouches),
+    changedTouches: Array.from(event.changedTouches),
+  });
+  field.parentElement?.dispatchEvent(touch);
+  return false;
+}
+
+// Embla's own focus watch brings a card that gains focus by Tab to the centre.
+const carousel_options: EmblaOptionsType = {
+  loop: true,
+  align: "center",
+  startIndex: 0,
+  watchDrag: drag_from_fields,
+};
 
 /**
  * A looping ring of cards over Embla, the current card centred in its slot and the others

@@ -133,10 +133,10 @@ export class CarouselMotion implements CarouselDriver {
   }
 
   /**
-   * A press on a field of card `index`, which Embla leaves alone (it starts no drag on a
-   * field, so neither stops a settle nor reports the press): the carousel lands on the card
-   * at once, as a tap on the card beside the field does, so that a settle still under way
-   * does not carry the card off, and the focus with it, while the user types.
+   * A press on a field of card `index`, where Embla starts no drag of its own (a touch is
+   * handed on to it, a mouse press is not): the carousel lands on the card at once, as a tap
+   * on the card beside the field does, so that a settle still under way does not carry the
+   * card off, and the focus with it, while the user types.
    */
   land_on(index: number): void {
     const off_px = ring_gap(this.position(), index, this.scalers.length) * this.slot_px;

@@ -177,6 +177,23 @@ describe("swiping", () => {
     expect(await page().getByLabel("Term 4", { exact: true }).inputValue()).toBe("-17");
   });
 
+  it("moves on by a swipe that starts on the field in front, and back", async () => {
+    const swipe_on_field = async (label: string, slots: number) => {
+      const box = (await page().getByLabel(label, { exact: true }).boundingBox())!;
+      const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await hand.finger.swipe(start, -slots * (await hand.slot_width()));
+      await carousel_at_rest(page());
+    };
+    await swipe_on_field("Term 1", swipe_slots);
+    expect(await current_card(page())).toBe(1);
+    expect(await focused_label(page())).toBe("Term 2");
+    await swipe_on_field("Term 2", -swipe_slots);
+    expect(await current_card(page())).toBe(0);
+    expect(await focused_label(page())).toBe("Term 1");
+    await page().keyboard.type("7");
+    expect(await page().getByLabel("Term 1", { exact: true }).inputValue()).toBe("7");
+  });
+
   it("stops a flick on the card whose field is tapped at once, and the keys go in there", async () => {
     await hand.forward();
     const field = page().getByLabel("Term 2", { exact: true });
