@@ -37,7 +37,10 @@ export interface ExplainedRule {
   readonly formula: string;
   /** Terms the rule predicted beyond those that fixed its parameters; 0 marks a guess. */
   readonly checked: number;
-  /** The name of a well-known sequence, where the rule is one. */
+  /**
+   * The name of the sequence that `oeis` names, where it is a well-known one: the rule's own,
+   * or the one its formula is built on (2·A000045(n) + 1 names the Fibonacci numbers).
+   */
   readonly name?: string;
   /** The OEIS A-number that supports the rule, such as "A000045". */
   readonly oeis?: string;

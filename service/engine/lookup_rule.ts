@@ -1,11 +1,32 @@
 /** A lookup answer as a rule: which sequence, where, and a formula for a(n) in its terms. */
 import type { Rule } from "./candidate.ts";
 import { a_number_text, type OeisIndex } from "./oeis_index.ts";
-import type { LookupAnswer } from "./oeis_lookup.ts";
+import type { LookupAnswer, Via } from "./oeis_lookup.ts";
 import { well_known } from "./well_known.ts";
 
 /** Choosing a sequence and where in it: one parameter, like a catalogue run. */
 const sequence_free = 1;
+
+/**
+ * What each kind of lookup fits from the terms besides the sequence (a factor, a constant, the
+ * first term that differences or ratios start from), and how many fewer terms it looks up
+ * than the rule reproduces (the differences of n terms are n − 1).
+ */
+const lookup_facts: Readonly<Record<Via, { readonly fitted: number; readonly shorter: number }>> = {
+  match: { fitted: 0, shorter: 0 },
+  backoff: { fitted: 0, shorter: 0 },
+  scaled: { fitted: 1, shorter: 0 },
+  shifted: { fitted: 1, shorter: 0 },
+  affine: { fitted: 2, shorter: 0 },
+  partial_sums: { fitted: 0, shorter: 0 },
+  differences: { fitted: 1, shorter: 1 },
+  differences_scaled: { fitted: 2, shorter: 1 },
+  every_other: { fitted: 0, shorter: 0 },
+  alternated: { fitted: 0, shorter: 0 },
+  binomial: { fitted: 0, shorter: 0 },
+  ratios: { fitted: 1, shorter: 1 },
+  steps: { fitted: 2, shorter: 0 },
+};
 
 const index_text = (n_factor: number, shift: number): string => {
   const n = n_factor === 1 ? "n" : `${n_factor}n`;
@@ -40,9 +61,9 @@ class LookupRule implements Rule {
     const known = well_known(this.oeis);
     if (known !== undefined) this.name = known.name;
     this.#offset = known?.offset;
-    const transform_free = answer.via === "match" || answer.via === "backoff" ? 0 : 1;
-    this.free = sequence_free + transform_free;
-    this.checked = Math.max(0, answer.matched - this.free);
+    const { fitted, shorter } = lookup_facts[answer.via];
+    this.free = sequence_free + fitted;
+    this.checked = Math.max(0, answer.matched + shorter - this.free);
   }
 
   get parameters(): Readonly<Record<string, string>> {

@@ -96,6 +96,30 @@ describe("when a series is looked up", () => {
     expect(rule.formula).toBe(`${formula}, counting A000100's terms from 1`);
   });
 
+  // checked: the terms reproduced, less one for the sequence and place, less what is fitted
+  it.each<{ series: string; via: Via; checked: number }>([
+    { series: "5,3,11,7,19", via: "match", checked: 4 },
+    { series: "99,3,11,7,19", via: "backoff", checked: 3 },
+    { series: "10,6,22,14,38", via: "scaled", checked: 3 },
+    { series: "6,4,12,8,20", via: "shifted", checked: 3 },
+    // 2·A000045(n) + 7: a factor and a constant
+    { series: "7,9,9,11,13", via: "affine", checked: 2 },
+    { series: "5,-2,8,-4,12", via: "partial_sums", checked: 4 },
+    // the differences of six terms are five, and the first term is fitted
+    { series: "0,5,8,19,26,45", via: "differences", checked: 4 },
+    { series: "100,90,84,62,48,10", via: "differences_scaled", checked: 3 },
+    { series: "3,7,2,13", via: "every_other", checked: 3 },
+    { series: "5,-3,11,-7,19", via: "alternated", checked: 4 },
+    { series: "5,8,22,54,130", via: "binomial", checked: 4 },
+    { series: "1,5,15,165,1155", via: "ratios", checked: 3 },
+    { series: "16,40,28,64,13", via: "steps", checked: 2 },
+    { series: "22,16,40,28,64,13", via: "steps", checked: 3 },
+  ])("then $series by $via checks $checked terms", ({ series, via, checked }) => {
+    const found = answers(series).find((a) => a.via === via);
+    expect(found).toBeDefined();
+    expect(lookup_rule(index, found!).checked).toBe(checked);
+  });
+
   it("then a well-known sequence is named, indexed from its offset", () => {
     const found = answers("1,1,2,3,5").find((a) => a.via === "match")!;
     expect(found).toMatchObject({ next: 8n, matched: 5, support: 1, well_known: true });
