@@ -174,10 +174,18 @@ const FieldOutline = styled("fieldset")(({ theme }) => ({
   },
 }));
 
+/**
+ * Below the outline, out of the flow: a card centres its field, which would otherwise move up
+ * under the finger when a line of help appears while the user types.
+ */
 const FieldHelper = styled("p")(({ theme }) => ({
   ...theme.typography.caption,
   color: theme.palette.text.secondary,
   textAlign: "left",
+  position: "absolute",
+  top: "100%",
+  left: 0,
+  right: 0,
   margin: "3px 14px 0",
   "&[data-error]": { color: theme.palette.error.main },
 }));

@@ -176,6 +176,16 @@ describe("on the real local stack", () => {
     expect(console_lines(page())).toContain("[2, 4, 8, 16, 32]");
   });
 
+  it("when a typed term goes beyond 64 bits, then the field says so under it and stays where it was", async () => {
+    const field = term_field(page(), 1);
+    await field.focus();
+    await page().keyboard.type("922337203685477580");
+    const before = (await field.boundingBox())!;
+    await page().keyboard.type("8");
+    await expect.poll(() => page().getByText("Beyond 64 bits").isVisible()).toBe(true);
+    expect((await field.boundingBox())!.y).toBeCloseTo(before.y, 1);
+  });
+
   it("when a term does not parse, then find names its card and sends nothing", async () => {
     await type_terms(page(), hand, ["1", "2", "3x"]);
     await hand.back(4);
