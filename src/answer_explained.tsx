@@ -93,21 +93,27 @@ function RuleLines({ rule }: { rule: ExplainedRule }) {
 }
 
 function CopyButton({ text }: { text: string }) {
-  const [copied, set_copied] = useState(false);
+  // a page the browser does not let write the clipboard says so, rather than nothing
+  const [copied, set_copied] = useState<"not_yet" | "copied" | "refused">("not_yet");
   return (
     <Button
       variant="outlined"
       size="small"
       sx={{ color: "primary.dark", borderColor: "primary.dark" }}
-      startIcon={copied ? <Check /> : <ContentCopy />}
+      startIcon={copied === "copied" ? <Check /> : <ContentCopy />}
       onClick={() =>
         void copy_text(text).then(
-          () => set_copied(true),
-          (error: unknown) => console.error(error),
+          () => set_copied("copied"),
+          (error: unknown) => {
+            console.error(error);
+            set_copied("refused");
+          },
         )
       }
     >
-      {copied ? "Copied" : "Copy"}
+      {copy_labels[copied]}
     </Button>
   );
 }
+
+const copy_labels = { not_yet: "Copy", copied: "Copied", refused: "Could not copy" } as const;

@@ -292,6 +292,21 @@ describe("the explanation panel", () => {
       expect(await shown.innerText()).toContain("1, 1, 2, 3, 5 → 8");
     });
 
+    it("when the page has no clipboard, then Copy says it could not", async () => {
+      // as on a page served over plain http from another machine, which gets no clipboard
+      await page().evaluate(() =>
+        Object.defineProperty(navigator, "clipboard", { value: undefined }),
+      );
+      await hand.back();
+      replies.push(answer("8", fibonacci));
+      await find_button(page()).click();
+      const shown = panel(page());
+      await shown.getByRole("button", { name: "Copy" }).click();
+      await expect
+        .poll(() => shown.getByRole("button", { name: "Could not copy" }).count())
+        .toBe(1);
+    });
+
     it("when the rule checked no term, then the panel marks it as a guess", async () => {
       await hand.back();
       replies.push(
