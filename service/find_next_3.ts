@@ -71,7 +71,7 @@ async function ask_engine(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<Outcome> {
-  // A client that leaves takes its job with it: dropped from the queue, or its worker ended.
+  // A client that leaves takes its job with it: dropped from the queue, or told to stop.
   const client_left = new AbortController();
   const stop_watching = when_client_leaves(req, res, () => client_left.abort());
   try {

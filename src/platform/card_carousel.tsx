@@ -38,19 +38,35 @@ function is_field(target: EventTarget | null): target is HTMLElement {
  * Embla starts no drag on a field, and a term card's field is where a thumb most often lands
  * (a touch beside it snaps onto it too): a touch there is handed to the field's parent, so that
  * a swipe moves the carousel as anywhere else on the card. The touch itself still reaches the
- * field, so a tap focuses it as before. A mouse press on a field is left to select its text.
+ * field, so a tap focuses it as before. A mouse press on a field is left to select its text, and
+ * where touches cannot be made anew, a field keeps Embla's own way.
  */
-function drag_from_fields(_api: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean {
+function drag_from_fields(api: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean {
   const field = event.target;
   if (!is_field(field) || !("touches" in event)) return true;
-  const touch = new TouchEvent(event.type, {
-    bubbles: true,
-    cancelable: true,
-    touches: Array.from(event.touches),
-    targetTouches: Array.from(event.targetTouches),
-    changedTouches: Array.from(event.changedTouches),
-  });
-  field.parentElement?.dispatchEvent(touch);
+  let touch: TouchEvent;
+  try {
+    touch = new TouchEvent(event.type, {
+      bubbles: true,
+      cancelable: true,
+      touches: Array.from(event.touches),
+      targetTouches: Array.from(event.targetTouches),
+      changedTouches: Array.from(event.changedTouches),
+    });
+  } catch {
+    return true;
+  }
+  // the copy is for Embla alone, on the carousel's root: what listens above sees the touch once
+  const root = api.rootNode();
+  const stop_there = (seen: Event) => {
+    if (seen === touch) seen.stopPropagation();
+  };
+  root.addEventListener("touchstart", stop_there);
+  try {
+    field.parentElement?.dispatchEvent(touch);
+  } finally {
+    root.removeEventListener("touchstart", stop_there);
+  }
   return false;
 }
 

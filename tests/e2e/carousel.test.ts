@@ -184,7 +184,16 @@ describe("swiping", () => {
       await hand.finger.swipe(start, -slots * (await hand.slot_width()));
       await carousel_at_rest(page());
     };
+    await page().evaluate(() => {
+      const counted = window as { touches_seen?: number };
+      counted.touches_seen = 0;
+      document.addEventListener("touchstart", () => {
+        counted.touches_seen! += 1;
+      });
+    });
     await swipe_on_field("Term 1", swipe_slots);
+    // the page itself sees the touch once, as it was made
+    expect(await page().evaluate(() => (window as { touches_seen?: number }).touches_seen)).toBe(1);
     expect(await current_card(page())).toBe(1);
     expect(await focused_label(page())).toBe("Term 2");
     await swipe_on_field("Term 2", -swipe_slots);

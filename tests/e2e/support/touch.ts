@@ -11,8 +11,7 @@ export function next_frame(page: Page): Promise<void> {
 }
 
 /**
- * One finger on the touch screen, driven through CDP (Playwright's touchscreen only taps). Start
- * a drag on a label or an empty part of a card: the carousel ignores drags that start on a field.
+ * One finger on the touch screen, driven through CDP (Playwright's touchscreen only taps).
  */
 export class Finger {
   private at: Point | null = null;
