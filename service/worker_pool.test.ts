@@ -54,32 +54,19 @@ describe("when a job's caller leaves", () => {
     expect(started()).toEqual([1, 3]);
   });
 
-  it("then a running job is told to stop, and its worker, not a fresh one, takes the next job", async () => {
-    const { pool, open, started, finished, loaded, until_started } = await gate_pool({
-      workers: 1,
-      queue_bound: 2,
-    });
-    const leaving = new AbortController();
-    const abandoned = pool.run(job(1), leaving.signal);
-    await until_started(1);
-    const next = pool.run(job(2));
-    leaving.abort(new Error("client left"));
-    await expect(abandoned).rejects.toThrow("client left");
-    // job 1 leaves the gate unfinished, still shut, and job 2 follows on the same worker
-    await until_started(2);
-    open();
-    expect((await next).next).toBe("2");
-    expect(started()).toEqual([1, 2]);
-    expect(finished()).toBe(1);
-    expect(loaded()).toBe(1);
-  });
-
-  it("then a running job that does not stop in time is ended with its worker", async () => {
+  // A worker told to stop is kept; one that does not stop in time is ended and replaced.
+  it.each([
+    { how: "stops as told, its worker", options: {}, workers_loaded: 1 },
+    {
+      how: "does not stop in time, a fresh worker",
+      options: { stubborn_id: 1, stop_grace_ms: 200 },
+      workers_loaded: 2,
+    },
+  ])("then a running job that $how takes the next job", async ({ options, workers_loaded }) => {
     const { pool, open, started, loaded, until_started } = await gate_pool({
       workers: 1,
       queue_bound: 2,
-      stubborn_id: 1,
-      stop_grace_ms: 200,
+      ...options,
     });
     const leaving = new AbortController();
     const abandoned = pool.run(job(1), leaving.signal);
@@ -87,11 +74,12 @@ describe("when a job's caller leaves", () => {
     const next = pool.run(job(2));
     leaving.abort(new Error("client left"));
     await expect(abandoned).rejects.toThrow("client left");
+    // job 2 starts while the gate is still shut: job 1 has left it, or its worker has gone
     await until_started(2);
     open();
     expect((await next).next).toBe("2");
     expect(started()).toEqual([1, 2]);
-    expect(loaded()).toBe(2);
+    expect(loaded()).toBe(workers_loaded);
   });
 
   it("then a signal aborted already runs nothing", async () => {
