@@ -56,6 +56,8 @@ function drag_from_fields(api: EmblaCarouselType, event: MouseEvent | TouchEvent
   } catch {
     return true;
   }
+  // Embla times a flick from the press: the copy is stamped when the touch was made, not now
+  Object.defineProperty(touch, "timeStamp", { value: event.timeStamp });
   // the copy is for Embla alone, on the carousel's root: what listens above sees the touch once
   const root = api.rootNode();
   const stop_there = (seen: Event) => {

@@ -22,5 +22,10 @@ export class FocusHandle {
     // The carousel positions its cards itself; letting the browser scroll a focused field into
     // view would shift the carousel's viewport behind its back.
     element.focus({ preventScroll: true });
+    // A field's text follows its caret only as keys go in: a long term whose caret is at its
+    // end would show its start when the field comes back, the caret out of sight.
+    if (element instanceof HTMLInputElement && element.selectionStart === element.value.length) {
+      element.scrollLeft = element.scrollWidth;
+    }
   }
 }

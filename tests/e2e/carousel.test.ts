@@ -185,15 +185,21 @@ describe("swiping", () => {
       await carousel_at_rest(page());
     };
     await page().evaluate(() => {
-      const counted = window as { touches_seen?: number };
-      counted.touches_seen = 0;
-      document.addEventListener("touchstart", () => {
-        counted.touches_seen! += 1;
-      });
+      const seen = window as { bubbled?: number; stamps?: number[] };
+      seen.bubbled = 0;
+      seen.stamps = [];
+      document.addEventListener("touchstart", () => (seen.bubbled! += 1));
+      document.addEventListener("touchstart", (event) => seen.stamps!.push(event.timeStamp), true);
     });
     await swipe_on_field("Term 1", swipe_slots);
-    // the page itself sees the touch once, as it was made
-    expect(await page().evaluate(() => (window as { touches_seen?: number }).touches_seen)).toBe(1);
+    // the page itself sees the touch once, and the carousel times it from when it was made
+    const seen = await page().evaluate(() => {
+      const { bubbled, stamps } = window as { bubbled?: number; stamps?: number[] };
+      return { bubbled, stamps };
+    });
+    expect(seen.bubbled).toBe(1);
+    expect(seen.stamps).toHaveLength(2);
+    expect(seen.stamps![1]).toBe(seen.stamps![0]);
     expect(await current_card(page())).toBe(1);
     expect(await focused_label(page())).toBe("Term 2");
     await swipe_on_field("Term 2", -swipe_slots);
@@ -201,6 +207,23 @@ describe("swiping", () => {
     expect(await focused_label(page())).toBe("Term 1");
     await page().keyboard.type("7");
     expect(await page().getByLabel("Term 1", { exact: true }).inputValue()).toBe("7");
+  });
+
+  it("shows the end of a long term, where its caret is, when its card comes back", async () => {
+    await page().setViewportSize({ width: 320, height: 568 });
+    await carousel_at_rest(page());
+    await page().keyboard.type("-9223372036854775808");
+    await hand.forward();
+    await hand.back();
+    const field = page().getByLabel("Term 1", { exact: true });
+    const shown = await field.evaluate((input: HTMLInputElement) => ({
+      caret: input.selectionStart,
+      hidden_left: input.scrollLeft,
+      overflow: input.scrollWidth - input.clientWidth,
+    }));
+    expect(shown.overflow).toBeGreaterThan(0);
+    expect(shown.caret).toBe(20);
+    expect(shown.hidden_left).toBeCloseTo(shown.overflow, 0);
   });
 
   it("stops a flick on the card whose field is tapped at once, and the keys go in there", async () => {
