@@ -24,7 +24,8 @@ export class FocusHandle {
     element.focus({ preventScroll: true });
     // A field's text follows its caret only as keys go in: a long term whose caret is at its
     // end would show its start when the field comes back, the caret out of sight.
-    if (element instanceof HTMLInputElement && element.selectionStart === element.value.length) {
+    const field = element as Partial<HTMLInputElement>;
+    if (typeof field.value === "string" && field.selectionStart === field.value.length) {
       element.scrollLeft = element.scrollWidth;
     }
   }
