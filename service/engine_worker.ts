@@ -12,10 +12,8 @@ type Guesser = (terms: readonly bigint[], stopped?: () => boolean) => Guess;
 
 // The one place the engine is called; its shared data comes in here.
 function set_up_engine(data: EngineWorkerData): Guesser {
-  if (data.oeis_index === undefined)
-    return (terms, stopped) => guess_next(terms, undefined, stopped);
-  const lookup = { index: open_index(data.oeis_index) };
-  prepare_lookup(lookup);
+  const lookup = data.oeis_index === undefined ? undefined : { index: open_index(data.oeis_index) };
+  if (lookup !== undefined) prepare_lookup(lookup);
   return (terms, stopped) => guess_next(terms, lookup, stopped);
 }
 

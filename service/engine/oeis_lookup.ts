@@ -336,18 +336,17 @@ function transforms(terms: readonly bigint[]): Query[] {
     back: (v) => last + v,
     in_terms_of: (term) => `a(n − 1) + ${term(-1)}, for n > 1`,
   });
-  const scaled_differences = variants(differences).find((v) => v.kind === "scaled");
-  if (scaled_differences !== undefined) {
-    const v = scaled_differences;
+  const step = common_factor(differences);
+  if (step !== 0n && step !== 1n) {
     queries.push({
-      terms: v.terms,
+      terms: differences.map((d) => d / step),
       via: "differences_scaled",
-      back: (d) => last + v.back(d),
-      in_terms_of: (term) => {
-        const step = v.wrap(term(-1));
-        const added = step.startsWith("−") ? ` − ${step.slice(1)}` : ` + ${step}`;
-        return `a(n − 1)${added}, for n > 1`;
-      },
+      back: (d) => last + d * step,
+      in_terms_of: (term) =>
+        `${sum_text([
+          ["1", "a(n − 1)"],
+          [String(step), term(-1)],
+        ])}, for n > 1`,
     });
   }
   queries.push({ terms, via: "every_other", back: same, in_terms_of: plain, stride: 2 });
