@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fixture_index } from "../test_support/oeis_fixture.ts";
-import { guess_next, type Guess } from "./index.ts";
+import { gather_evidence, guess_next, type Guess } from "./index.ts";
 import { interpolate } from "./polynomial.ts";
 
 const series = (text: string): bigint[] => text.split(",").map((t) => BigInt(t));
@@ -200,6 +200,29 @@ describe("guess_next's alternatives", () => {
       next: 97n,
       rule: { family: "polynomial" },
     });
+  });
+
+  it("when told to stop during its lookups, then asks the index no more and still answers", async () => {
+    const lookup = {
+      index: await fixture_index([
+        "A000041 ,1,1,2,3,5,7,11,15,22,30,42",
+        "A000045 ,0,1,1,2,3,5,8,13,21,34,55",
+        "A000200 ,1,1,2,3,5,8,13,21,34,56",
+      ]),
+    };
+    const terms = series("1,1,2,3,5");
+    // the algebra asks as often with the index as without it, then once before the lookups;
+    // its rule here is a catalogue run, a source "match" too
+    let asked_by_algebra = 0;
+    gather_evidence(terms, undefined, () => (asked_by_algebra++, false));
+    let asked = 0;
+    const stop_after_first_lookup = () => ++asked > asked_by_algebra + 1;
+    const sources = (stopped?: () => boolean) =>
+      new Set(gather_evidence(terms, lookup, stopped).evidence.map((e) => e.source));
+    expect([...sources()]).toEqual(expect.arrayContaining(["match", "backoff"]));
+    expect([...sources(stop_after_first_lookup)].sort()).toEqual(["match", "shape"]);
+    asked = 0;
+    expect(typeof guess_next(terms, lookup, stop_after_first_lookup).next).toBe("bigint");
   });
 
   it.each([

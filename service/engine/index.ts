@@ -147,7 +147,7 @@ export function gather_evidence(
   const { best, reported, search } = algebra_answer(terms, stopped);
   const evidence = [rule_evidence(best, () => new ChosenRule(reported))];
   if (lookup !== undefined && !stopped?.()) {
-    for (const answer of look_up(lookup, terms)) {
+    for (const answer of look_up(lookup, terms, stopped)) {
       evidence.push(lookup_evidence(answer, () => lookup_rule(lookup.index, answer)));
     }
     const nexts = new Set(evidence.map((e) => e.next));

@@ -429,6 +429,7 @@ function longest_suffix_answers(
   lookup: Lookup,
   terms: readonly bigint[],
   whole_matched: boolean,
+  stopped: () => boolean,
 ): LookupAnswer[] {
   const n = terms.length;
   const at = (m: number) =>
@@ -445,6 +446,7 @@ function longest_suffix_answers(
   let longest_answers: LookupAnswer[] = [];
   let shortest_not = n;
   for (let step = 1; n - step >= shortest_run; step *= 2) {
+    if (stopped()) return [];
     const got = at(n - step);
     if (got.length > 0) {
       [longest, longest_answers] = [n - step, got];
@@ -458,7 +460,7 @@ function longest_suffix_answers(
     if (got.length === 0) return [];
     [longest, longest_answers] = [shortest_run, got];
   }
-  while (shortest_not - longest > 1) {
+  while (shortest_not - longest > 1 && !stopped()) {
     const m = (longest + shortest_not) >> 1;
     const got = at(m);
     if (got.length > 0) [longest, longest_answers] = [m, got];
@@ -467,13 +469,24 @@ function longest_suffix_answers(
   return longest_answers;
 }
 
-/** Everything the OEIS suggests for the next term of the series. */
-export function look_up(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] {
+/**
+ * Everything the OEIS suggests for the next term of the series. Once `stopped` says so, no
+ * further question is asked, and what was found so far is all there is.
+ */
+export function look_up(
+  lookup: Lookup,
+  terms: readonly bigint[],
+  stopped: () => boolean = () => false,
+): LookupAnswer[] {
   const found = answers(lookup, { terms, via: "match", back: same, in_terms_of: plain });
+  if (stopped()) return found;
   // the longest suffix that some sequence continues: all there is when the whole matches
   // nowhere, and a second opinion when it does
-  found.push(...longest_suffix_answers(lookup, terms, found.length > 0));
-  for (const query of transforms(terms)) found.push(...answers(lookup, query));
-  found.push(...step_answers(lookup, terms));
+  found.push(...longest_suffix_answers(lookup, terms, found.length > 0, stopped));
+  for (const query of transforms(terms)) {
+    if (stopped()) return found;
+    found.push(...answers(lookup, query));
+  }
+  if (!stopped()) found.push(...step_answers(lookup, terms));
   return found;
 }
