@@ -111,21 +111,50 @@ describe("when a job or a worker fails", () => {
 });
 
 describe("when the pool is renewed with new worker data", () => {
-  it("then a running job finishes on its old worker, and the next runs on a worker with the new data", async () => {
-    const { pool, open, until_started, renew } = await gate_pool({ workers: 1, queue_bound: 2 });
+  it("then the old workers take jobs until new ones are ready, a running job finishes on its own, and then every job has the new data", async () => {
+    const { pool, open, until_started, renew, loaded } = await gate_pool({
+      workers: 2,
+      queue_bound: 8,
+    });
     const running = pool.run(job(1));
     await until_started(1);
-    renew("renewed");
+    renew("renewed", { load_delay_ms: 500 });
     open();
     expect(await running).toMatchObject({ next: "1", family: "gate" });
-    expect(await pool.run(job(2))).toMatchObject({ next: "2", family: "renewed" });
-  });
-
-  it("then idle workers are replaced at once, and no job is lost meanwhile", async () => {
-    const { pool, open, renew } = await gate_pool({ workers: 2, queue_bound: 8 });
-    open();
-    renew("renewed");
-    const answers = await Promise.all([1, 2, 3, 4].map((id) => pool.run(job(id))));
-    expect(answers.map((answer) => answer.family)).toEqual(Array(4).fill("renewed"));
+    // the new workers are still loading: an old one answers at once
+    expect(await pool.run(job(2))).toMatchObject({ next: "2", family: "gate" });
+    const all_renewed = async () => {
+      const answers = await Promise.all([3, 4, 5, 6].map((id) => pool.run(job(id))));
+      return answers.every((answer) => answer.family === "renewed");
+    };
+    await until(all_renewed);
+    // the old workers were ended, not replaced
+    expect(loaded()).toBe(4);
   });
 });
+
+describe("when a replacement worker cannot load", () => {
+  // The first replacement is load number `workers`; the one tried after it loads.
+  it.each([
+    { how: "the other workers take the jobs meanwhile", workers: 2, meanwhile: "fulfilled" },
+    { how: "with no worker left, jobs are refused meanwhile", workers: 1, meanwhile: "rejected" },
+  ])("then $how, and it is tried again later", async ({ workers, meanwhile }) => {
+    const { pool, open, loaded } = await gate_pool({
+      workers,
+      queue_bound: 8,
+      exiting_id: 1,
+      failing_loads: [workers],
+    });
+    open();
+    await expect(pool.run(job(1))).rejects.toThrow("exited with code 3");
+    const settled = await Promise.allSettled([2, 3, 4].map((id) => pool.run(job(id))));
+    expect(settled.map((s) => s.status)).toEqual(Array(3).fill(meanwhile));
+    await until(async () => loaded() === workers + 2);
+    await until(async () => (await pool.run(job(5)).catch(() => undefined))?.next === "5");
+  });
+});
+
+/** Waits, checking every 50 ms, until `done` holds: a test's timeout bounds it. */
+async function until(done: () => Promise<boolean>): Promise<void> {
+  while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 50));
+}

@@ -3,7 +3,8 @@
  * A job whose caller has gone (its signal aborts) is dropped from the queue, or, when it is
  * already running, told to stop, and its worker takes the next job once it has. A worker that
  * does not stop in time is ended and replaced; ending one at once would cost far more than the
- * job it saves, since a fresh worker takes a good part of a second to load.
+ * job it saves, since a fresh worker takes a good part of a second to load. A replacement that
+ * fails to load is tried again later, while the other workers go on.
  */
 import { parentPort, Worker } from "node:worker_threads";
 
@@ -23,8 +24,9 @@ export interface WorkerPool<Input, Output> {
   /** Runs `input` on a worker; rejects with `signal.reason` once the signal aborts. */
   run(input: Input, signal?: AbortSignal): Promise<Output>;
   /**
-   * Workers start with `worker_data` from now on: idle ones are replaced at once, busy ones
-   * once their job is done, so no job is cut short.
+   * Workers start with `worker_data` from now on. Each old one goes on taking jobs until a new
+   * one is ready to take its place, and then finishes the job it has: the pool never has fewer
+   * workers meanwhile, and no job is cut short.
    */
   renew(worker_data: unknown): void;
   close(): Promise<void>;
@@ -36,6 +38,9 @@ export class PoolFullError extends Error {
 }
 
 const default_stop_grace_ms = 1000;
+// A replacement that failed to load is tried again after this, doubled at each failure in a row.
+const first_retry_ms = 1000;
+const longest_retry_ms = 30_000;
 
 type Reply<Output> =
   | { readonly kind: "ready" }
@@ -104,6 +109,8 @@ interface Slot<Input, Output> {
   readonly stop: Int32Array<SharedArrayBuffer>;
   /** Set while the worker finishes a job whose caller has gone; cleared by its reply. */
   stopping?: object | undefined;
+  /** An old worker whose place a new one has taken: it ends once its job is done. */
+  retiring?: boolean;
 }
 
 class Pool<Input, Output> implements WorkerPool<Input, Output> {
@@ -114,17 +121,21 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
   readonly #queue: Job<Input, Output>[] = [];
   readonly #startup: Promise<void>[] = [];
   #closed = false;
+  #started_up = false;
   #worker_data: unknown;
   #generation = 0;
-  // Set when a worker dies before it is ready: its module cannot load, and its replacements
-  // would only die the same way.
+  // Set when a worker dies before it is ready and no worker is left to take jobs: at start,
+  // its module cannot load; later, until a replacement is ready.
   #broken: Error | undefined;
+  #retry_ms = first_retry_ms;
 
   constructor(options: WorkerPoolOptions) {
     this.#options = options;
     this.#worker_data = options.worker_data;
     for (let i = 0; i < options.workers; i += 1) this.#startup.push(this.#spawn());
-    this.started = Promise.all(this.#startup).then(() => undefined);
+    this.started = Promise.all(this.#startup).then(() => {
+      this.#started_up = true;
+    });
   }
 
   run(input: Input, signal?: AbortSignal): Promise<Output> {
@@ -151,7 +162,9 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
   renew(worker_data: unknown): void {
     this.#worker_data = worker_data;
     this.#generation += 1;
-    for (const slot of this.#idle.splice(0)) this.#replace(slot);
+    // an old worker still loading would only be retired once ready
+    for (const slot of [...this.#slots]) if (!slot.ready) this.#end(slot);
+    this.#top_up();
   }
 
   async close(): Promise<void> {
@@ -179,8 +192,11 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
         if (!this.#slots.has(slot)) return;
         if (reply.kind === "ready") {
           slot.ready = true;
+          this.#broken = undefined;
+          this.#retry_ms = first_retry_ms;
           resolve();
           this.#become_idle(slot);
+          this.#retire_outgoing();
         } else {
           // an abandoned job's reply finds no job here, and is dropped
           const job = slot.job;
@@ -193,16 +209,14 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
         this.#dispatch();
       });
       const ended = (error: Error) => {
-        if (!this.#slots.delete(slot)) return;
-        const idle_at = this.#idle.indexOf(slot);
-        if (idle_at >= 0) this.#idle.splice(idle_at, 1);
+        if (!this.#slots.has(slot)) return;
+        this.#end(slot);
         if (slot.job) this.#fail(slot.job, error);
-        if (!slot.ready) {
-          reject(error);
-          this.#break(error);
-        } else if (!this.#closed) {
-          void this.#spawn().catch(() => {});
-        }
+        if (!slot.ready) reject(error);
+        if (this.#closed) return;
+        if (!this.#started_up && !slot.ready) this.#break(error);
+        else if (!slot.ready) this.#retry_later(error);
+        else this.#top_up();
       };
       slot.worker.on("error", ended);
       slot.worker.on("exit", (code) => ended(new Error(`a pool worker exited with code ${code}`)));
@@ -210,15 +224,53 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
   }
 
   #become_idle(slot: Slot<Input, Output>): void {
-    if (slot.generation === this.#generation) this.#idle.push(slot);
-    else this.#replace(slot);
+    if (slot.retiring) this.#end(slot);
+    else this.#idle.push(slot);
+  }
+
+  // Starts workers with the current data until there are as many as the pool holds.
+  #top_up(): void {
+    if (this.#closed) return;
+    const current = [...this.#slots].filter((s) => s.generation === this.#generation).length;
+    for (let i = current; i < this.#options.workers; i += 1) void this.#spawn().catch(() => {});
+    this.#retire_outgoing();
+  }
+
+  // Ends an old worker for each new one that is ready, idle ones first.
+  #retire_outgoing(): void {
+    const slots = [...this.#slots];
+    const ready = slots.filter((s) => s.generation === this.#generation && s.ready).length;
+    const serving = slots.filter((s) => s.generation !== this.#generation && !s.retiring);
+    const busy = (s: Slot<Input, Output>) => s.job !== undefined || s.stopping !== undefined;
+    serving.sort((a, b) => Number(busy(a)) - Number(busy(b)));
+    const surplus = ready + serving.length - this.#options.workers;
+    for (const slot of serving.slice(0, Math.max(0, surplus))) {
+      if (busy(slot)) slot.retiring = true;
+      else this.#end(slot);
+    }
+  }
+
+  // A replacement could not load. Until one is ready, jobs go to the workers left, if any.
+  #retry_later(error: Error): void {
+    if (![...this.#slots].some((s) => s.ready)) this.#break(error);
+    const delay = this.#retry_ms;
+    this.#retry_ms = Math.min(2 * delay, longest_retry_ms);
+    setTimeout(() => this.#top_up(), delay).unref();
   }
 
   // The slot leaves the pool before its worker ends, so its exit starts no second replacement.
-  #replace(slot: Slot<Input, Output>): void {
+  #end(slot: Slot<Input, Output>): void {
     if (!this.#slots.delete(slot)) return;
+    const idle_at = this.#idle.indexOf(slot);
+    if (idle_at >= 0) this.#idle.splice(idle_at, 1);
     void slot.worker.terminate();
-    if (!this.#closed) void this.#spawn().catch(() => {});
+  }
+
+  // An old worker's place is taken by the new ones that renew started.
+  #replace(slot: Slot<Input, Output>): void {
+    if (!this.#slots.has(slot)) return;
+    this.#end(slot);
+    this.#top_up();
   }
 
   #dispatch(): void {

@@ -15,10 +15,10 @@ export interface GatePool {
   /** Resolves once `count` jobs have started. */
   until_started(count: number): Promise<void>;
   /** Renews the pool's workers with data whose answers carry `family`. */
-  renew(family: string): void;
+  renew(family: string, more?: Pick<GateWorkerData, "load_delay_ms">): void;
 }
 
-const most_jobs = 64;
+const most_jobs = 1024;
 
 export async function start_gate_pool(options: {
   workers: number;
@@ -26,12 +26,20 @@ export async function start_gate_pool(options: {
   failing_id?: number;
   exiting_id?: number;
   stubborn_id?: number;
+  failing_loads?: number[];
   stop_grace_ms?: number;
 }): Promise<GatePool> {
   const gate = new SharedArrayBuffer(4);
   const record = new SharedArrayBuffer(4 * (3 + most_jobs));
-  const { failing_id, exiting_id, stubborn_id } = options;
-  const worker_data: GateWorkerData = { gate, record, failing_id, exiting_id, stubborn_id };
+  const { failing_id, exiting_id, stubborn_id, failing_loads } = options;
+  const worker_data: GateWorkerData = {
+    gate,
+    record,
+    failing_id,
+    exiting_id,
+    stubborn_id,
+    failing_loads,
+  };
   const pool = await start_worker_pool<readonly bigint[], EngineAnswer>({
     module: new URL("./gate_worker.ts", import.meta.url),
     workers: options.workers,
@@ -51,7 +59,7 @@ export async function start_gate_pool(options: {
     started,
     finished: () => Atomics.load(record_view, 0),
     loaded: () => Atomics.load(record_view, 1),
-    renew: (family) => pool.renew({ ...worker_data, family }),
+    renew: (family, more = {}) => pool.renew({ ...worker_data, family, ...more }),
     until_started: async (count) => {
       while (started().length < count) await new Promise((resolve) => setTimeout(resolve, 10));
     },

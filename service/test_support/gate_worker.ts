@@ -21,6 +21,10 @@ export interface GateWorkerData {
   readonly exiting_id?: number | undefined;
   /** The family of every answer, so that a test sees which data a worker started with. */
   readonly family?: string;
+  /** Milliseconds a worker takes to load. */
+  readonly load_delay_ms?: number | undefined;
+  /** The loads, counted from 0 over the pool's life, that fail before the worker is ready. */
+  readonly failing_loads?: readonly number[] | undefined;
 }
 
 const {
@@ -30,10 +34,14 @@ const {
   exiting_id,
   stubborn_id,
   family = "gate",
+  load_delay_ms = 0,
+  failing_loads = [],
 } = workerData as GateWorkerData;
 const gate_view = new Int32Array(gate);
 const record_view = new Int32Array(record);
-Atomics.add(record_view, 1, 1);
+const load = Atomics.add(record_view, 1, 1);
+if (load_delay_ms > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, load_delay_ms);
+if (failing_loads.includes(load)) throw new Error(`load ${load} failed as told`);
 
 serve_jobs((terms: readonly bigint[], stopped): EngineAnswer => {
   const id = Number(terms[0]);
