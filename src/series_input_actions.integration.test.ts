@@ -320,7 +320,10 @@ describe("reset", () => {
     const { state, notices, type } = screen();
     vi.spyOn(console, "error").mockImplementation(() => {});
     const steps: string[] = [];
-    state.carousel_controller.attach({ jump_to: (index) => steps.push(`jump ${index}`) });
+    state.carousel_controller.attach({
+      jump_to: (index) => steps.push(`jump ${index}`),
+      mark_built: () => {},
+    });
     vi.spyOn(state.term_focus_nodes[0]!, "request_focus").mockImplementation(() => {
       steps.push("focus 0");
     });
@@ -340,7 +343,7 @@ describe("reset", () => {
   it("when its notice's Undo is taken, then the texts and terms come back, but not over a newer answer", async () => {
     const { state, undos, type, result } = screen();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    state.carousel_controller.attach({ jump_to: () => {} });
+    state.carousel_controller.attach({ jump_to: () => {}, mark_built: () => {} });
     type(0, "12");
     type(2, "x");
     state.term_controllers[5]!.set_text(result_text(7n));

@@ -176,6 +176,7 @@ export class _SeriesInputState {
     this.store_record(series_key(sent), next_num);
     // Only the holder changes: a rebuild would give the result card a fresh placeholder.
     this.result_holder.set_text(result_text(next_num));
+    this.carousel_controller.mark_built();
     this.run_shown = run;
     this.last_answer.set({ series: sent, next_num, explanation });
   }

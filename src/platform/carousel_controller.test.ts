@@ -3,7 +3,7 @@ import { CarouselController, type CarouselDriver } from "./carousel_controller.t
 
 /** A carousel that writes down every jump it is asked to make, and what was done before it. */
 function recording_carousel(log: string[]): CarouselDriver {
-  return { jump_to: (index) => log.push(`jump ${index}`) };
+  return { jump_to: (index) => log.push(`jump ${index}`), mark_built: () => log.push("built") };
 }
 
 describe("CarouselController", () => {

@@ -2,6 +2,8 @@
 export interface CarouselDriver {
   /** Jumps straight to card `index`, with no sliding. */
   jump_to(index: number): void;
+  /** The cards in view changed where they stand: a move is visible, and builds them, from here. */
+  mark_built(): void;
 }
 
 /**
@@ -33,5 +35,13 @@ export class CarouselController {
       return Promise.resolve();
     }
     return new Promise((done) => this.waiting.push({ index, done }));
+  }
+
+  /**
+   * Something new shows on a card without a build (an answer): the carousel's next build waits
+   * for a move from here that a user can see, not the last sub-pixel steps of a settle.
+   */
+  mark_built(): void {
+    this.driver?.mark_built();
   }
 }

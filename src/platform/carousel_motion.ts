@@ -106,6 +106,10 @@ export class CarouselMotion implements CarouselDriver {
     this.draw(this.distances(this.position()));
   };
 
+  mark_built(): void {
+    this.built_at = this.position();
+  }
+
   /** Jumps with no sliding; a change of card is reported before this returns. */
   jump_to(index: number): void {
     this.jump(index);

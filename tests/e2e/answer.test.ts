@@ -84,6 +84,26 @@ describe("after a swipe to the result card", () => {
   );
 });
 
+describe("when the answer comes in as a swipe to the result card comes to rest", () => {
+  const phone_page = phone_on(browser, () => scripted_app().url);
+  const page = () => phone_page().page;
+
+  // The settle's last pixel is too small to see, but was enough to build the card anew.
+  it("then it stays", async () => {
+    const hand = new CarouselHand(page(), phone_page().cdp);
+    let release = () => {};
+    replies.push((response) => (release = () => response.end("36")));
+    await hand.back();
+    await tap(page(), find_button(page()));
+    await page().waitForTimeout(300);
+    await hand.back();
+    await hand.forward();
+    release();
+    await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("36"));
+    expect(await result_values_over(page(), 1500)).toEqual([result_text("36")]);
+  });
+});
+
 describe("the answer reads well", () => {
   const long_answers = ["9223372036854775807", "-9223372036854775808", "6"];
 
