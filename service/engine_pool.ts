@@ -2,6 +2,7 @@
 import type { OeisLoader } from "./oeis/oeis_loader.ts";
 import type { PoolSettings } from "./service_settings.ts";
 import { start_worker_pool, type WorkerPool } from "./worker_pool.ts";
+import { sibling_module } from "./worker_thread.ts";
 
 /** What the HTTP layer needs of a guess, in forms a worker can post. */
 export interface EngineAnswer {
@@ -24,11 +25,7 @@ export type Engine = Pick<WorkerPool<readonly bigint[], EngineAnswer>, "run">;
 
 type EnginePool = WorkerPool<readonly bigint[], EngineAnswer>;
 
-// Built, this module is .js beside a .js worker; from source, both are .ts.
-const worker_module = new URL(
-  import.meta.url.endsWith(".ts") ? "./engine_worker.ts" : "./engine_worker.js",
-  import.meta.url,
-);
+const worker_module = sibling_module(import.meta.url, "engine_worker");
 
 /**
  * The pool, with the OEIS index where the service has one. An index still being built reaches

@@ -105,6 +105,7 @@ describe("when NEXT_TERM_OEIS names a stripped file not indexed yet", () => {
     await wait_for_output(running!, /(OEIS index of 4 sequences built)/);
     expect(running!.output()).toMatch(/100% of the OEIS file read/);
     expect(existsSync(cached_index_path(stripped))).toBe(true);
-    expect((await ask(url, "3,11,7,19,2")).next).toBe("23");
+    // the workers without the index answer until those with it are ready
+    await expect.poll(async () => (await ask(url, "3,11,7,19,2")).next).toBe("23");
   }, 30_000);
 });

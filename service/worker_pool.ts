@@ -6,7 +6,8 @@
  * job it saves, since a fresh worker takes a good part of a second to load. A replacement that
  * fails to load is tried again later, while the other workers go on.
  */
-import { parentPort, Worker } from "node:worker_threads";
+import { parentPort, type Worker } from "node:worker_threads";
+import { start_thread } from "./worker_thread.ts";
 
 export interface WorkerPoolOptions {
   /** The module each worker runs; it calls `serve_jobs`. A .ts module runs through tsx. */
@@ -320,14 +321,4 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
     job.signal?.removeEventListener("abort", job.abandon);
     job.reject(reason);
   }
-}
-
-function start_thread(module: URL, worker_data: unknown): Worker {
-  if (!module.pathname.endsWith(".ts")) return new Worker(module, { workerData: worker_data });
-  // A worker thread does not inherit tsx's loader, so it registers it before the module loads.
-  const tsx = import.meta.resolve("tsx/esm/api");
-  const bootstrap =
-    `import(${JSON.stringify(tsx)})` +
-    `.then((tsx) => { tsx.register(); return import(${JSON.stringify(module.href)}); });`;
-  return new Worker(bootstrap, { eval: true, workerData: worker_data });
 }

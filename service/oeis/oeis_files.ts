@@ -76,19 +76,28 @@ export function ready_index(path: string): OeisIndex | undefined {
   return fresh ? index : undefined;
 }
 
+/** Builds the index of a stripped file into a shared buffer. */
+export type IndexBuilder = (
+  path: string,
+  on_progress?: (progress: ReadProgress) => void,
+) => Promise<SharedArrayBuffer>;
+
+const build_here: IndexBuilder = (path, on_progress) => build_index(path, { on_progress });
+
 /**
- * The index of a stripped file, built and kept if it is not yet. When it cannot be kept (a
- * folder that cannot be written), `on_unsaved` hears why and the index built serves this run;
- * without `on_unsaved`, that is an error.
+ * The index of a stripped file, built (by `build`, on this thread by default) and kept if it
+ * is not yet. When it cannot be kept (a folder that cannot be written), `on_unsaved` hears why
+ * and the index built serves this run; without `on_unsaved`, that is an error.
  */
 export async function ensure_index(
   path: string,
   on_progress?: (progress: ReadProgress) => void,
   on_unsaved?: (error: unknown) => void,
+  build: IndexBuilder = build_here,
 ): Promise<OeisIndex> {
   const ready = ready_index(path);
   if (ready !== undefined) return ready;
-  const buffer = await build_index(path, { on_progress });
+  const buffer = await build(path, on_progress);
   try {
     await save_index(cached_index_path(path), buffer);
   } catch (error) {

@@ -1,9 +1,10 @@
 /**
  * The service's OEIS index, from its setting at start: loaded at once when it is built, else
- * built in the background, with progress lines, while the service answers without it.
+ * built on a thread of its own, with progress lines, while the service answers without it.
  */
 import type { Lookup } from "../engine/index.ts";
 import { prepare_lookup } from "../engine/oeis_lookup.ts";
+import { build_index_in_thread } from "./build_in_thread.ts";
 import { ensure_index, progress_lines, ready_index, unsaved_note } from "./oeis_files.ts";
 
 export interface OeisLoader {
@@ -26,7 +27,8 @@ export function load_oeis(path: string | undefined, log: (line: string) => void)
   log(`Building the OEIS index of ${path}; answers use it once it is built.`);
   const started = performance.now();
   const on_unsaved = (error: unknown) => log(unsaved_note(error));
-  const ready = ensure_index(path, progress_lines("OEIS index", log), on_unsaved).then(
+  const progress = progress_lines("OEIS index", log);
+  const ready = ensure_index(path, progress, on_unsaved, build_index_in_thread).then(
     (built) => {
       lookup = { index: built };
       prepare_lookup(lookup);

@@ -1,0 +1,26 @@
+/**
+ * Builds an OEIS index on a worker thread: the build keeps its thread busy for seconds at a
+ * time (sorting, packing), which on the service's own thread would hold up every request.
+ */
+import { sibling_module, start_thread } from "../worker_thread.ts";
+import type { ReadProgress } from "./stripped_file.ts";
+
+/** What the builder thread posts: progress while it reads, then the index's shared buffer. */
+export type BuilderMessage = { progress: ReadProgress } | { buffer: SharedArrayBuffer };
+
+export function build_index_in_thread(
+  path: string,
+  on_progress?: (progress: ReadProgress) => void,
+): Promise<SharedArrayBuffer> {
+  const builder = start_thread(sibling_module(import.meta.url, "index_builder_thread"), { path });
+  return new Promise((resolve, reject) => {
+    builder.on("message", (message: BuilderMessage) => {
+      if ("progress" in message) on_progress?.(message.progress);
+      else resolve(message.buffer);
+    });
+    builder.on("error", reject);
+    builder.on("exit", (code) =>
+      reject(new Error(`the OEIS index builder exited with code ${code}`)),
+    );
+  });
+}
