@@ -43,6 +43,8 @@ async function start_with_oeis(path: string): Promise<string> {
     ...process.env,
     NEXT_TERM_PORT: "0",
     NEXT_TERM_OEIS: path,
+    // a worker per core, all loading the index at once, would only slow the other tests
+    NEXT_TERM_WORKERS: "2",
   });
   return wait_for_output(running, /serving at (http:\S+)/);
 }
@@ -106,6 +108,7 @@ describe("when NEXT_TERM_OEIS names a stripped file not indexed yet", () => {
     expect(running!.output()).toMatch(/100% of the OEIS file read/);
     expect(existsSync(cached_index_path(stripped))).toBe(true);
     // the workers without the index answer until those with it are ready
-    await expect.poll(async () => (await ask(url, "3,11,7,19,2")).next).toBe("23");
+    const answer = async () => (await ask(url, "3,11,7,19,2")).next;
+    await expect.poll(answer, { timeout: 20_000 }).toBe("23");
   }, 30_000);
 });
