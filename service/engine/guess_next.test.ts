@@ -180,14 +180,15 @@ describe("guess_next's alternatives", () => {
     },
   );
 
+  // 1, 1, 2, 3, 5 goes on with 8 in two sequences and with 7 in one
+  const continued_by_8_and_7 = [
+    "A000041 ,1,1,2,3,5,7,11,15,22,30,42",
+    "A000045 ,0,1,1,2,3,5,8,13,21,34,55",
+    "A000200 ,1,1,2,3,5,8,13,21,34,56",
+  ];
+
   it("when an OEIS lookup is given, then it weighs in, and the rest are alternatives, best first", async () => {
-    const lookup = {
-      index: await fixture_index([
-        "A000041 ,1,1,2,3,5,7,11,15,22,30,42",
-        "A000045 ,0,1,1,2,3,5,8,13,21,34,55",
-        "A000200 ,1,1,2,3,5,8,13,21,34,56",
-      ]),
-    };
+    const lookup = { index: await fixture_index(continued_by_8_and_7) };
     // alone, the algebra takes the partition numbers of its catalogue
     expect(guess_next(series("1,1,2,3,5")).next).toBe(7n);
     const guess = guess_next(series("1,1,2,3,5"), lookup);
@@ -203,13 +204,7 @@ describe("guess_next's alternatives", () => {
   });
 
   it("when told to stop during its lookups, then asks the index no more and still answers", async () => {
-    const lookup = {
-      index: await fixture_index([
-        "A000041 ,1,1,2,3,5,7,11,15,22,30,42",
-        "A000045 ,0,1,1,2,3,5,8,13,21,34,55",
-        "A000200 ,1,1,2,3,5,8,13,21,34,56",
-      ]),
-    };
+    const lookup = { index: await fixture_index(continued_by_8_and_7) };
     const terms = series("1,1,2,3,5");
     // the algebra asks as often with the index as without it, then once before the lookups;
     // its rule here is a catalogue run, a source "match" too
