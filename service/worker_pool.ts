@@ -163,7 +163,7 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
   renew(worker_data: unknown): void {
     this.#worker_data = worker_data;
     this.#generation += 1;
-    // an old worker still loading would only be retired once ready
+    // an old worker still loading would load only to be ended
     for (const slot of [...this.#slots]) if (!slot.ready) this.#end(slot);
     this.#top_up();
   }
@@ -267,7 +267,8 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
     void slot.worker.terminate();
   }
 
-  // An old worker's place is taken by the new ones that renew started.
+  // Ends a worker that did not stop in time. A new one takes its place, unless it was an old
+  // one, whose place renew has filled already.
   #replace(slot: Slot<Input, Output>): void {
     if (!this.#slots.has(slot)) return;
     this.#end(slot);
