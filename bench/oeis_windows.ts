@@ -6,8 +6,10 @@
 import { read_oeis } from "./oeis_lines.ts";
 
 /** Where the OEIS files are: `VANTREL_OEIS_DIR`, or the shared folder beside the repository. */
-export const oeis_dir =
+const given_dir =
   process.env.VANTREL_OEIS_DIR ?? new URL("../../shared/oeis/", import.meta.url).pathname;
+/** Ends with a slash, as the file names are put after it, given with one or not. */
+export const oeis_dir = given_dir.endsWith("/") ? given_dir : `${given_dir}/`;
 
 export const windows = [
   { name: "a(1..5) → a(6)", start: 0 },
