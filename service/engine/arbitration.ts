@@ -56,9 +56,18 @@ function names_of(via: Via): Readonly<Record<string, string>> {
   let names = feature_names.get(via);
   if (names === undefined) {
     names = Object.fromEntries(
-      ["log_support", "share", "top", "well_known", "log_starting", "missing", "beside_match"].map(
-        (f) => [f, `${via}:${f}`],
-      ),
+      [
+        "log_support",
+        "share",
+        "top",
+        "well_known",
+        "log_starting",
+        "missing",
+        "beside_match",
+        "log_scanned",
+        "growth",
+        "gap",
+      ].map((f) => [f, `${via}:${f}`]),
     );
     feature_names.set(via, names);
   }
@@ -79,6 +88,12 @@ export function lookup_evidence(answer: LookupAnswer, rule: () => Rule): Evidenc
   if (v === "backoff") {
     features[name.missing!] = answer.lag;
     features[name.beside_match!] = answer.whole_matched ? 1 : 0;
+  }
+  // a term that few places hold makes a match apart less likely to be chance
+  if (answer.scanned !== undefined) features[name.log_scanned!] = Math.log2(1 + answer.scanned);
+  if (v === "spaced") {
+    features[name.growth!] = answer.growth;
+    features[name.gap!] = answer.stride;
   }
   return { next: answer.next, source: v, features, rule };
 }

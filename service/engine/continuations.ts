@@ -3,7 +3,7 @@
  * continue the run so (counted once each), at any offset, with a stride, or for a run longer
  * than the suffix array is sorted by, through the rest of each sequence.
  */
-import { end_token, shortest_run, sort_depth, type OeisIndex } from "./oeis_index.ts";
+import { end_token, sequence_at, shortest_run, sort_depth, type OeisIndex } from "./oeis_index.ts";
 import { equal_range } from "./suffix_search.ts";
 import type { SuffixMarks } from "./suffix_marks.ts";
 
@@ -99,6 +99,8 @@ export interface Continuations {
   readonly best: readonly Continuation[];
   /** Sequences that continue the query with any term. */
   readonly total: number;
+  /** For a lookup from the places of the query's rarest term, how many places it had. */
+  readonly scanned?: number;
 }
 
 const before = (a: Tally, b: Tally): boolean =>
@@ -388,7 +390,7 @@ export function strided_continuations(
     if (i === 0 || to - from < hi - lo) [rarest, lo, hi] = [i, from, to];
   }
   const best = new Best(keep);
-  if (hi - lo > strided_scan_limit) return best.result();
+  if (hi - lo > strided_scan_limit) return { ...best.result(), scanned: hi - lo };
   const tallies = new Tallies();
   for (let k = lo; k < hi; k++) {
     const p = suffixes[k]! - stride * rarest;
@@ -399,5 +401,113 @@ export function strided_continuations(
     for (let j = p + 1; j <= p + stride * n && matches; j++) matches = tokens[j] !== end_token;
     if (matches) tallies.add(tokens[p + stride * n]!, p, scope);
   }
-  return tallies.offer_all(best).result();
+  return { ...tallies.offer_all(best).result(), scanned: hi - lo };
+}
+
+/**
+ * How the gaps between the places of a spaced run's terms grow: by 0 for a fixed stride of 3
+ * or more (a row or column of an array read by rows; a stride of 2 is every other term's); by
+ * 1 for a column or a diagonal of a triangle read by rows, or a row or a column of an array
+ * read by antidiagonals; by 2 to 4 for the other diagonals of those.
+ */
+const gap_growths = [0, 1, 2, 3, 4] as const;
+
+/** Where term i of a spaced run lies, counted from its first: i·gap + growth·i(i − 1)/2. */
+const spaced_offset = (i: number, gap: number, growth: number): number =>
+  i * gap + (growth * i * (i - 1)) / 2;
+
+/** The most places of its rarest term that a spaced lookup reads. */
+const spaced_scan_limit = 5_000;
+
+/** Sequence and next token as one number: a sequence's votes count once for each next term. */
+const vote_key = (sequence: number, token: number): number => sequence * 2 ** 32 + token;
+
+/**
+ * The terms that follow the query where a sequence lists it spaced out, at the places of
+ * `spaced_offset` for some gap and growth: found from the places of the query's rarest term,
+ * each sequence counted once for each next term.
+ */
+export function spaced_continuations(
+  index: OeisIndex,
+  query: Uint32Array,
+  scope: LookupScope = {},
+  keep = Number.MAX_SAFE_INTEGER,
+): Continuations {
+  const { suffixes, tokens } = index;
+  const n = query.length;
+  const best = new Best(keep);
+  let rarest = 0;
+  let lo = 0;
+  let hi = 0;
+  // every term of a spaced match has three terms and a next after it, so each is indexed
+  for (let i = 0; i < n; i++) {
+    const [from, to] = equal_range(index, query.subarray(i, i + 1), 1);
+    if (from === to) return best.result();
+    if (i === 0 || to - from < hi - lo) [rarest, lo, hi] = [i, from, to];
+  }
+  if (hi - lo > spaced_scan_limit) return { ...best.result(), scanned: hi - lo };
+  const tallies = new Tallies();
+  const voted = new Set<number>();
+  // The places of a neighbouring term fix the step between the two, gap + growth·i: each
+  // place read gives a gap for each growth. The sequence is read in order from the rarest
+  // term's place, which costs less than trying every gap there.
+  const forward = rarest < n - 1;
+  const neighbour = query[forward ? rarest + 1 : rarest - 1]!;
+  const step_from = forward ? rarest : rarest - 1;
+  // the rarest term's place, its sequence's end token, and its first term once needed
+  let at = 0;
+  let end = 0;
+  let first = -1;
+  const try_step = (step: number): void => {
+    for (const growth of gap_growths) {
+      const gap = step - growth * step_from;
+      if (gap < (growth === 0 ? 3 : 1)) continue;
+      const p = at - spaced_offset(rarest, gap, growth);
+      const next_at = p + spaced_offset(n, gap, growth);
+      if (p < 0 || next_at >= end) continue;
+      let i = 0;
+      while (i < n && tokens[p + spaced_offset(i, gap, growth)] === query[i]) i++;
+      if (i < n || is_excluded(scope, p)) continue;
+      if (first < 0) for (first = at; first > 0 && tokens[first - 1] !== end_token;) first--;
+      if (p < first) continue;
+      const next = tokens[next_at]!;
+      const key = vote_key(sequence_at(index, at), next);
+      if (voted.has(key)) continue;
+      voted.add(key);
+      tallies.add(next, p, scope);
+    }
+  };
+  for (let k = lo; k < hi; k++) {
+    at = suffixes[k]!;
+    for (end = at + 1; tokens[end] !== end_token;) end++;
+    first = -1;
+    if (forward) {
+      for (let r = at + 1; r < end; r++) if (tokens[r] === neighbour) try_step(r - at);
+    } else {
+      for (let r = at - 1; r >= 0 && tokens[r] !== end_token; r--) {
+        if (tokens[r] === neighbour) try_step(at - r);
+      }
+    }
+  }
+  return { ...tallies.offer_all(best).result(), scanned: hi - lo };
+}
+
+/** The gap and growth of a spaced match of the query at p that goes on with the token. */
+export function spacing_at(
+  index: OeisIndex,
+  query: Uint32Array,
+  p: number,
+  token: number,
+): { gap: number; growth: number } {
+  const { tokens, starts } = index;
+  const n = query.length;
+  const end = starts[sequence_at(index, p) + 1]! - 1;
+  for (const growth of gap_growths) {
+    for (let gap = growth === 0 ? 3 : 1; p + spaced_offset(n, gap, growth) < end; gap++) {
+      let i = 0;
+      while (i < n && tokens[p + spaced_offset(i, gap, growth)] === query[i]) i++;
+      if (i === n && tokens[p + spaced_offset(n, gap, growth)] === token) return { gap, growth };
+    }
+  }
+  throw new RangeError("spacing_at: no spaced match there");
 }

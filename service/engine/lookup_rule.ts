@@ -26,6 +26,7 @@ const lookup_facts: Readonly<Record<Via, { readonly fitted: number; readonly sho
   binomial: { fitted: 0, shorter: 0 },
   ratios: { fitted: 1, shorter: 1 },
   steps: { fitted: 2, shorter: 0 },
+  spaced: { fitted: 2, shorter: 0 },
 };
 
 const index_text = (n_factor: number, shift: number): string => {
@@ -33,16 +34,51 @@ const index_text = (n_factor: number, shift: number): string => {
   return shift === 0 ? n : shift > 0 ? `${n} + ${shift}` : `${n} − ${-shift}`;
 };
 
+/** k_2·n^2 + k_1·n + k_0 in the way `index_text` writes its n: "2n^2 − 2n + 1". */
+function polynomial_text(coefficients: readonly number[]): string {
+  let text = "";
+  for (let power = coefficients.length - 1; power >= 0; power--) {
+    const k = coefficients[power]!;
+    if (k === 0) continue;
+    const factor = power === 0 ? "" : power === 1 ? "n" : `n^${power}`;
+    const magnitude = Math.abs(k);
+    const body =
+      factor === "" ? String(magnitude) : magnitude === 1 ? factor : `${magnitude}${factor}`;
+    text += text === "" ? (k < 0 ? `−${body}` : body) : k < 0 ? ` − ${body}` : ` + ${body}`;
+  }
+  return text === "" ? "0" : text;
+}
+
+/**
+ * The place of a spaced match's term m (from 0), first + gap·m + growth·m(m − 1)/2, with
+ * m = n + c, as a polynomial in n; halved over all when growth is odd.
+ */
+function spaced_place_text(first: number, gap: number, growth: number, c: number): string {
+  const twice = [
+    2 * (first + gap * c) + growth * c * (c - 1),
+    2 * gap + growth * (2 * c - 1),
+    growth,
+  ];
+  return growth % 2 === 0
+    ? polynomial_text(twice.map((k) => k / 2))
+    : `(${polynomial_text(twice)})/2`;
+}
+
 /**
  * The sequence's term that lines up with a(n + shift), as text. Without its offset (the
  * stripped file has none) a term is named by its place among the listed ones, from 1.
  */
 function term_namer(answer: LookupAnswer, oeis: string, offset: number | undefined) {
   // the looked-up term i lines up with a(i + 1 + lag) and is listed at answer.offset + i·stride
-  const first = offset ?? 1;
+  // (and, spaced out, growth·i(i − 1)/2 more)
+  const first = answer.offset + (offset ?? 1);
   return (shift: number): string => {
-    const constant = answer.offset + first + (shift - 1 - answer.lag) * answer.stride;
-    return `${oeis}(${index_text(answer.stride, constant)})`;
+    const c = shift - 1 - answer.lag;
+    const place =
+      answer.growth === 0
+        ? index_text(answer.stride, first + c * answer.stride)
+        : spaced_place_text(first, answer.stride, answer.growth, c);
+    return `${oeis}(${place})`;
   };
 }
 

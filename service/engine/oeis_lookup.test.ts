@@ -223,3 +223,62 @@ describe("when a series' next term by its steps is past what doubles hold exactl
     expect(steps).toMatchObject([{ next: 11n * p }]);
   });
 });
+
+describe("when a series is a column or a diagonal of a table read by rows", () => {
+  // T(n, k) = 100·n + k for 0 ≤ k ≤ n, read by rows: 0; 100, 101; 200, 201, 202; …
+  const triangle = Array.from({ length: 12 }, (_, n) =>
+    Array.from({ length: n + 1 }, (_, k) => 100 * n + k),
+  ).flat();
+  let table: Lookup;
+  beforeAll(async () => {
+    table = {
+      index: await fixture_index([
+        `A000300 ,${triangle.join(",")}`,
+        // 7 to 12 at every third term, and fives
+        "A000301 ,7,0,0,8,0,0,9,0,0,10,0,0,11,0,0,12",
+        `A000302 ,${Array(20).fill(5).join(",")}`,
+        // more places for the other terms of two columns: 101 is the rarest of the first,
+        // found from its start, and 602 of the second, found from its end
+        "A000303 ,201,301,401,501,0,0,0",
+        "A000304 ,202,302,402,502,0,0,0",
+        // 902 to 906 at every sixth term, six places after a 901 that ends the sequence before
+        "A000305 ,901,0,0,0,0",
+        `A000306 ,${[902, 903, 904, 905].map((t) => `${t},0,0,0,0,0`).join(",")},906`,
+        "A000307 ,901,1,1,1",
+      ]),
+    };
+  });
+  const spaced = (lookup: Lookup, text: string) =>
+    look_up(lookup, terms(text)).filter((a) => a.via === "spaced");
+
+  it.each([
+    // a column: the gaps grow by one as the rows do
+    { series: "101,201,301,401,501", next: 601n, formula: "A000300((n^2 + n + 4)/2)" },
+    { series: "202,302,402,502,602", next: 702n, formula: "A000300((n^2 + 3n + 8)/2)" },
+    { series: "0,101,202,303,404", next: 505n, formula: "A000300((n^2 + n)/2)" },
+    // T(2n, n): the gaps grow by four
+    { series: "0,201,402,603,804", next: 1005n, formula: "A000300(2n^2 − 2n + 1)" },
+    { series: "7,8,9,10,11", next: 12n, formula: "A000301(3n − 2)" },
+  ])("then $series gives $next as $formula", ({ series, next, formula }) => {
+    const [found] = spaced(table, series);
+    expect(found).toMatchObject({ next, support: 1 });
+    const rule = lookup_rule(table.index, found!);
+    expect(rule.formula).toBe(`a(n) = ${formula}, counting ${rule.oeis}'s terms from 1`);
+    // the sequence and the place, the gap and its growth
+    expect(rule.checked).toBe(2);
+  });
+
+  it("then a sequence counts once however many spacings it fits, and a run never spans two", () => {
+    expect(spaced(table, "5,5,5,5,5")).toMatchObject([{ next: 5n, support: 1 }]);
+    // 8 to 12 at every third term would go on past A000301's end
+    expect(spaced(table, "8,9,10,11,12")).toEqual([]);
+    expect(spaced(table, "901,902,903,904,905")).toEqual([]);
+    expect(spaced(table, "101,201,301,401")).toEqual([]);
+  });
+
+  it("then a sequence left out gives nothing", () => {
+    const s = sequence_of(table.index, "A000300")!;
+    const excluded = { from: table.index.starts[s]!, to: table.index.starts[s + 1]! };
+    expect(spaced({ ...table, excluded }, "101,201,301,401,501")).toEqual([]);
+  });
+});

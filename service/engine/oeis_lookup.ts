@@ -3,11 +3,14 @@
  * it, voted by the number of sequences; where no sequence lists it all, what follows its
  * longest suffix that one does (backoff); and what follows a simple transform of it (scaled,
  * shifted, partial sums, differences, every other term of a sequence, alternated signs),
- * taken back.
+ * taken back; and what follows it where a sequence lists it spaced out, as a table read by rows
+ * lists its columns and diagonals.
  */
 import {
   continuations,
   in_spans,
+  spaced_continuations,
+  spacing_at,
   starting_bits,
   strided_continuations,
   type LookupScope,
@@ -48,7 +51,8 @@ export type Via =
   | "alternated"
   | "binomial"
   | "ratios"
-  | "steps";
+  | "steps"
+  | "spaced";
 
 /**
  * Renders a(n) from the sequence's terms: `term(shift)` is the term that lines up with
@@ -78,6 +82,10 @@ export interface LookupAnswer {
   readonly sequence: number;
   readonly offset: number;
   readonly stride: number;
+  /** How much the step grows from one matched term to the next: 0 but for a spaced match. */
+  readonly growth: number;
+  /** For a lookup from the places of the series' rarest term (strided, spaced): their number. */
+  readonly scanned?: number;
   /** The looked-up series' term i (from 0) lines up with a(i + 1 + lag): a suffix starts later. */
   readonly lag: number;
   readonly in_terms_of: InTermsOf;
@@ -168,6 +176,7 @@ function step_answers(lookup: Lookup, terms: readonly bigint[]): LookupAnswer[] 
       sequence: shown.sequence,
       offset: shown.position - lookup.index.starts[shown.sequence]!,
       stride: 1,
+      growth: 0,
       lag: 0,
       in_terms_of: (term) => `${p_text}${term(0)}${q}`,
     });
@@ -191,6 +200,8 @@ interface Query {
   readonly back: (next: bigint) => bigint | undefined;
   readonly in_terms_of: InTermsOf;
   readonly stride?: number;
+  /** Looked up spaced out (`spaced_continuations`) rather than at a fixed stride. */
+  readonly spaced?: boolean;
   readonly lag?: number;
   readonly whole_matched?: boolean;
 }
@@ -202,8 +213,9 @@ function answers(lookup: Lookup, query: Query): LookupAnswer[] {
   const tokens = tokens_of(lookup.index, terms);
   if (tokens === undefined) return [];
   const scope = scope_of(lookup);
-  const { best, total } =
-    stride === 1
+  const { best, total, scanned } = query.spaced
+    ? spaced_continuations(lookup.index, tokens, scope, kept_values)
+    : stride === 1
       ? continuations(lookup.index, tokens, scope, kept_values)
       : strided_continuations(lookup.index, tokens, stride, scope, kept_values);
   const out: LookupAnswer[] = [];
@@ -213,6 +225,9 @@ function answers(lookup: Lookup, query: Query): LookupAnswer[] {
     if (next === undefined) continue;
     const position = c.marked > 0 ? c.marked_position : c.position;
     const sequence = sequence_at(lookup.index, position);
+    const spacing = query.spaced
+      ? spacing_at(lookup.index, tokens, position, c.token)
+      : { gap: stride, growth: 0 };
     out.push({
       next,
       via,
@@ -225,7 +240,9 @@ function answers(lookup: Lookup, query: Query): LookupAnswer[] {
       whole_matched: query.whole_matched ?? false,
       sequence,
       offset: position - lookup.index.starts[sequence]!,
-      stride,
+      stride: spacing.gap,
+      growth: spacing.growth,
+      ...(scanned === undefined ? {} : { scanned }),
       lag: query.lag ?? 0,
       in_terms_of,
     });
@@ -350,6 +367,9 @@ function transforms(terms: readonly bigint[]): Query[] {
     });
   }
   queries.push({ terms, via: "every_other", back: same, in_terms_of: plain, stride: 2 });
+  if (n >= spaced_terms) {
+    queries.push({ terms, via: "spaced", back: same, in_terms_of: plain, spaced: true });
+  }
   if (n <= binomial_terms) queries.push(inverse_binomial_query(terms));
   const ratios = ratios_query(terms);
   if (ratios !== undefined) queries.push(ratios);
@@ -364,6 +384,9 @@ function transforms(terms: readonly bigint[]): Query[] {
   }
   return queries;
 }
+
+/** The fewest terms looked up spaced out: fewer fit some spacing in too many sequences. */
+const spaced_terms = 5;
 
 /**
  * The longest series whose inverse binomial transform is looked up: its terms grow with

@@ -24,6 +24,7 @@ const sources = [
   "binomial",
   "ratios",
   "steps",
+  "spaced",
 ] as const satisfies readonly Source[];
 
 const lookup_features = [
@@ -34,6 +35,9 @@ const lookup_features = [
   "log_starting",
   "missing",
   "beside_match",
+  "log_scanned",
+  "growth",
+  "gap",
 ] as const;
 
 const shape_features = [
