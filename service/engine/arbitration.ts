@@ -11,7 +11,13 @@ import type { Candidate } from "./candidate.ts";
 import type { Rule } from "./candidate.ts";
 import type { LookupAnswer, Via } from "./oeis_lookup.ts";
 import { cost } from "./rank.ts";
-import { next_term_features, tree_score, type Tallied, type Trees } from "./reranking.ts";
+import {
+  lookup_features,
+  next_term_features,
+  tree_score,
+  type Tallied,
+  type Trees,
+} from "./reranking.ts";
 
 /**
  * Where evidence comes from: the algebra's best rule, its last resort, a kind of lookup, or
@@ -55,20 +61,7 @@ const feature_names = new Map<Via, Readonly<Record<string, string>>>();
 function names_of(via: Via): Readonly<Record<string, string>> {
   let names = feature_names.get(via);
   if (names === undefined) {
-    names = Object.fromEntries(
-      [
-        "log_support",
-        "share",
-        "top",
-        "well_known",
-        "log_starting",
-        "missing",
-        "beside_match",
-        "log_scanned",
-        "growth",
-        "gap",
-      ].map((f) => [f, `${via}:${f}`]),
-    );
+    names = Object.fromEntries(lookup_features.map((f) => [f, `${via}:${f}`]));
     feature_names.set(via, names);
   }
   return names;

@@ -27,7 +27,8 @@ const sources = [
   "spaced",
 ] as const satisfies readonly Source[];
 
-const lookup_features = [
+/** The features a lookup's evidence may have, each named `${via}:${feature}`. */
+export const lookup_features = [
   "log_support",
   "share",
   "top",
