@@ -364,6 +364,24 @@ function prefix_function(query: Uint32Array): Uint32Array {
   return table;
 }
 
+/**
+ * The query's term with the fewest places among its first `terms` (the first of those tied),
+ * and the entries of those places; an empty range as soon as a term has none.
+ */
+function rarest_term(
+  index: OeisIndex,
+  query: Uint32Array,
+  terms: number,
+): { at: number; lo: number; hi: number } {
+  let rarest = { at: 0, lo: 0, hi: index.suffixes.length };
+  for (let i = 0; i < terms; i++) {
+    const [lo, hi] = equal_range(index, query.subarray(i, i + 1), 1);
+    if (i === 0 || hi - lo < rarest.hi - rarest.lo) rarest = { at: i, lo, hi };
+    if (lo === hi) break;
+  }
+  return rarest;
+}
+
 /** The most positions a strided lookup checks; a series of only common terms stops it. */
 const strided_scan_limit = 5_000;
 
@@ -380,15 +398,9 @@ export function strided_continuations(
 ): Continuations {
   const { suffixes, tokens } = index;
   const n = query.length;
-  let rarest = 0;
-  let lo = 0;
-  let hi = suffixes.length;
   // a position is indexed only with three terms after it: the last terms' may not be
-  for (let i = 0; i < n && stride * (n - i) >= shortest_run; i++) {
-    const one = query.subarray(i, i + 1);
-    const [from, to] = equal_range(index, one, 1);
-    if (i === 0 || to - from < hi - lo) [rarest, lo, hi] = [i, from, to];
-  }
+  const indexed = Math.max(0, n - Math.ceil(shortest_run / stride) + 1);
+  const { at: rarest, lo, hi } = rarest_term(index, query, indexed);
   const best = new Best(keep);
   if (hi - lo > strided_scan_limit) return { ...best.result(), scanned: hi - lo };
   const tallies = new Tallies();
@@ -416,6 +428,20 @@ const gap_growths = [0, 1, 2, 3, 4] as const;
 const spaced_offset = (i: number, gap: number, growth: number): number =>
   i * gap + (growth * i * (i - 1)) / 2;
 
+/** Whether the query's terms stand at p and the places after it that the spacing gives. */
+function spaced_fits(
+  tokens: Uint32Array,
+  query: Uint32Array,
+  p: number,
+  gap: number,
+  growth: number,
+): boolean {
+  for (let i = 0; i < query.length; i++) {
+    if (tokens[p + spaced_offset(i, gap, growth)] !== query[i]) return false;
+  }
+  return true;
+}
+
 /** The most places of its rarest term that a spaced lookup reads. */
 const spaced_scan_limit = 5_000;
 
@@ -436,15 +462,8 @@ export function spaced_continuations(
   const { suffixes, tokens } = index;
   const n = query.length;
   const best = new Best(keep);
-  let rarest = 0;
-  let lo = 0;
-  let hi = 0;
   // every term of a spaced match has three terms and a next after it, so each is indexed
-  for (let i = 0; i < n; i++) {
-    const [from, to] = equal_range(index, query.subarray(i, i + 1), 1);
-    if (from === to) return best.result();
-    if (i === 0 || to - from < hi - lo) [rarest, lo, hi] = [i, from, to];
-  }
+  const { at: rarest, lo, hi } = rarest_term(index, query, n);
   if (hi - lo > spaced_scan_limit) return { ...best.result(), scanned: hi - lo };
   const tallies = new Tallies();
   const voted = new Set<number>();
@@ -465,9 +484,7 @@ export function spaced_continuations(
       const p = at - spaced_offset(rarest, gap, growth);
       const next_at = p + spaced_offset(n, gap, growth);
       if (p < 0 || next_at >= end) continue;
-      let i = 0;
-      while (i < n && tokens[p + spaced_offset(i, gap, growth)] === query[i]) i++;
-      if (i < n || is_excluded(scope, p)) continue;
+      if (!spaced_fits(tokens, query, p, gap, growth) || is_excluded(scope, p)) continue;
       if (first < 0) for (first = at; first > 0 && tokens[first - 1] !== end_token;) first--;
       if (p < first) continue;
       const next = tokens[next_at]!;
@@ -504,9 +521,10 @@ export function spacing_at(
   const end = starts[sequence_at(index, p) + 1]! - 1;
   for (const growth of gap_growths) {
     for (let gap = growth === 0 ? 3 : 1; p + spaced_offset(n, gap, growth) < end; gap++) {
-      let i = 0;
-      while (i < n && tokens[p + spaced_offset(i, gap, growth)] === query[i]) i++;
-      if (i === n && tokens[p + spaced_offset(n, gap, growth)] === token) return { gap, growth };
+      const next_at = p + spaced_offset(n, gap, growth);
+      if (spaced_fits(tokens, query, p, gap, growth) && tokens[next_at] === token) {
+        return { gap, growth };
+      }
     }
   }
   throw new RangeError("spacing_at: no spaced match there");
