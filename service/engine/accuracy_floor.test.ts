@@ -11,7 +11,7 @@ import { well_known_sequences } from "./well_known.ts";
 
 /** Every 25th sequence after the index (2,000 of them), and the least share of their windows to get right. */
 const every_nth = 25;
-const floors = [0.185, 0.176];
+const floors = [0.187, 0.178];
 
 let lookup: Lookup;
 beforeAll(async () => {

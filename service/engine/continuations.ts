@@ -365,58 +365,6 @@ function prefix_function(query: Uint32Array): Uint32Array {
 }
 
 /**
- * The query's term with the fewest places among its first `terms` (the first of those tied),
- * and the entries of those places; an empty range as soon as a term has none.
- */
-function rarest_term(
-  index: OeisIndex,
-  query: Uint32Array,
-  terms: number,
-): { at: number; lo: number; hi: number } {
-  let rarest = { at: 0, lo: 0, hi: index.suffixes.length };
-  for (let i = 0; i < terms; i++) {
-    const [lo, hi] = equal_range(index, query.subarray(i, i + 1), 1);
-    if (i === 0 || hi - lo < rarest.hi - rarest.lo) rarest = { at: i, lo, hi };
-    if (lo === hi) break;
-  }
-  return rarest;
-}
-
-/** The most positions a strided lookup checks; a series of only common terms stops it. */
-const strided_scan_limit = 5_000;
-
-/**
- * The terms that follow the query where a sequence lists it at every `stride`-th term: found
- * from the places of the query's rarest term, and each checked term by term.
- */
-export function strided_continuations(
-  index: OeisIndex,
-  query: Uint32Array,
-  stride: number,
-  scope: LookupScope = {},
-  keep = Number.MAX_SAFE_INTEGER,
-): Continuations {
-  const { suffixes, tokens } = index;
-  const n = query.length;
-  // a position is indexed only with three terms after it: the last terms' may not be
-  const indexed = Math.max(0, n - Math.ceil(shortest_run / stride) + 1);
-  const { at: rarest, lo, hi } = rarest_term(index, query, indexed);
-  const best = new Best(keep);
-  if (hi - lo > strided_scan_limit) return { ...best.result(), scanned: hi - lo };
-  const tallies = new Tallies();
-  for (let k = lo; k < hi; k++) {
-    const p = suffixes[k]! - stride * rarest;
-    if (p < 0 || is_excluded(scope, p)) continue;
-    let matches = true;
-    for (let i = 0; i < n && matches; i++) matches = tokens[p + stride * i] === query[i];
-    // the run must lie within one sequence
-    for (let j = p + 1; j <= p + stride * n && matches; j++) matches = tokens[j] !== end_token;
-    if (matches) tallies.add(tokens[p + stride * n]!, p, scope);
-  }
-  return { ...tallies.offer_all(best).result(), scanned: hi - lo };
-}
-
-/**
  * How the gaps between the places of a spaced run's terms grow: by 0 for a fixed stride of 3
  * or more (a row or column of an array read by rows; a stride of 2 is every other term's); by
  * 1 for a column or a diagonal of a triangle read by rows, or a row or a column of an array
@@ -442,16 +390,160 @@ function spaced_fits(
   return true;
 }
 
-/** The most places of its rarest term that a spaced lookup reads. */
-const spaced_scan_limit = 5_000;
+/**
+ * The most places of its rarest term that a spaced or strided lookup reads; a series of only
+ * common terms stops it.
+ */
+const scan_limit = 20_000;
+
+/** The gaps a lookup tries for a growth: from `least` to `most`. */
+interface Spacings {
+  readonly growth: number;
+  readonly least: number;
+  readonly most: number;
+}
+
+/** Every gap of every growth, but those of every other term (`every_other`'s stride). */
+const spaced_out: readonly Spacings[] = gap_growths.map((growth) => ({
+  growth,
+  least: growth === 0 ? 3 : 1,
+  most: Number.MAX_SAFE_INTEGER,
+}));
 
 /** Sequence and next token as one number: a sequence's votes count once for each next term. */
 const vote_key = (sequence: number, token: number): number => sequence * 2 ** 32 + token;
 
+/** A term of the query, and its entries: its places, in order, in `places`. */
+interface TermPlaces {
+  readonly at: number;
+  readonly lo: number;
+  readonly hi: number;
+}
+
+/**
+ * The two terms with the fewest places among the query's first `terms` (at least two), rarest
+ * first; none when a term has none, as then nothing matches.
+ */
+function two_rarest_terms(
+  index: OeisIndex,
+  query: Uint32Array,
+  terms: number,
+): [TermPlaces, TermPlaces] | undefined {
+  const found: TermPlaces[] = [];
+  for (let i = 0; i < terms; i++) {
+    const [lo, hi] = equal_range(index, query.subarray(i, i + 1), 1);
+    if (lo === hi) return undefined;
+    found.push({ at: i, lo, hi });
+  }
+  found.sort((a, b) => a.hi - a.lo - (b.hi - b.lo) || a.at - b.at);
+  return [found[0]!, found[1]!];
+}
+
+/** The first entry of [from, to) of the sorted `places` that is not below `bound`, galloped to. */
+function gallop(places: Uint32Array, from: number, to: number, bound: number): number {
+  if (from >= to || places[from]! >= bound) return from;
+  let below = from;
+  let step = 1;
+  while (below + step < to && places[below + step]! < bound) {
+    below += step;
+    step *= 2;
+  }
+  let lo = below + 1;
+  let hi = Math.min(below + step, to);
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (places[mid]! < bound) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * The terms that follow the query where a sequence lists it spaced out, at the places of
- * `spaced_offset` for some gap and growth: found from the places of the query's rarest term,
- * each sequence counted once for each next term.
+ * `spaced_offset` for one of the spacings, each sequence counted once for each next term.
+ * The places of the two rarest of the query's first `indexed` terms are walked side by side,
+ * in order: two places in one sequence fix the gap for each growth, and only a spacing so
+ * found is read.
+ */
+function spaced_walk(
+  index: OeisIndex,
+  query: Uint32Array,
+  indexed: number,
+  spacings: readonly Spacings[],
+  scope: LookupScope,
+  keep: number,
+): Continuations {
+  const { places, starts, tokens } = index;
+  const n = query.length;
+  const best = new Best(keep);
+  const rarest = two_rarest_terms(index, query, indexed);
+  if (rarest === undefined) return best.result();
+  const [scan, other] = rarest;
+  const scanned = scan.hi - scan.lo;
+  if (scanned > scan_limit) return { ...best.result(), scanned };
+  const a = Math.min(scan.at, other.at);
+  const b = Math.max(scan.at, other.at);
+  // the places of terms a and b are (b − a)·gap + growth·(b(b − 1) − a(a − 1))/2 apart
+  const per_growth = (b * (b - 1) - a * (a - 1)) / 2;
+  const other_after = other.at > scan.at;
+  const tallies = new Tallies();
+  const voted = new Set<number>();
+  let sequence = -1;
+  let first = 0;
+  let end = 0;
+  let q = other.lo;
+  for (let k = scan.lo; k < scan.hi; k++) {
+    const p = places[k]!;
+    if (p >= end) {
+      // the places go up, and so do their sequences
+      sequence = gallop(starts, sequence + 1, starts.length, p + 1) - 1;
+      first = starts[sequence]!;
+      end = starts[sequence + 1]! - 1;
+    }
+    // the other term's places in this sequence, after p or before it
+    q = gallop(places, q, other.hi, other_after ? p + 1 : first);
+    const last = other_after ? end : p;
+    for (let r = q; r < other.hi && places[r]! < last; r++) {
+      const distance = other_after ? places[r]! - p : p - places[r]!;
+      const a_at = other_after ? p : places[r]!;
+      for (const { growth, least, most } of spacings) {
+        const rest = distance - growth * per_growth;
+        if (rest % (b - a) !== 0) continue;
+        const gap = rest / (b - a);
+        if (gap < least || gap > most) continue;
+        const from = a_at - spaced_offset(a, gap, growth);
+        const next_at = from + spaced_offset(n, gap, growth);
+        if (from < first || next_at >= end || is_excluded(scope, from)) continue;
+        if (!spaced_fits(tokens, query, from, gap, growth)) continue;
+        const next = tokens[next_at]!;
+        const key = vote_key(sequence, next);
+        if (voted.has(key)) continue;
+        voted.add(key);
+        tallies.add(next, from, scope);
+      }
+    }
+  }
+  return { ...tallies.offer_all(best).result(), scanned };
+}
+
+/** The terms that follow the query where a sequence lists it at every `stride`-th term. */
+export function strided_continuations(
+  index: OeisIndex,
+  query: Uint32Array,
+  stride: number,
+  scope: LookupScope = {},
+  keep = Number.MAX_SAFE_INTEGER,
+): Continuations {
+  // a position is indexed only with three terms after it: the last terms' may not be
+  const indexed = query.length - Math.ceil(shortest_run / stride) + 1;
+  if (indexed < 2) throw new RangeError("strided_continuations: too few terms for the stride");
+  const spacings = [{ growth: 0, least: stride, most: stride }];
+  return spaced_walk(index, query, indexed, spacings, scope, keep);
+}
+
+/**
+ * The terms that follow the query where a sequence lists it spaced out, at the places of
+ * `spaced_offset` for some gap and growth.
  */
 export function spaced_continuations(
   index: OeisIndex,
@@ -459,54 +551,8 @@ export function spaced_continuations(
   scope: LookupScope = {},
   keep = Number.MAX_SAFE_INTEGER,
 ): Continuations {
-  const { suffixes, tokens } = index;
-  const n = query.length;
-  const best = new Best(keep);
   // every term of a spaced match has three terms and a next after it, so each is indexed
-  const { at: rarest, lo, hi } = rarest_term(index, query, n);
-  if (hi - lo > spaced_scan_limit) return { ...best.result(), scanned: hi - lo };
-  const tallies = new Tallies();
-  const voted = new Set<number>();
-  // The places of a neighbouring term fix the step between the two, gap + growth·i: each
-  // place read gives a gap for each growth. The sequence is read in order from the rarest
-  // term's place, which costs less than trying every gap there.
-  const forward = rarest < n - 1;
-  const neighbour = query[forward ? rarest + 1 : rarest - 1]!;
-  const step_from = forward ? rarest : rarest - 1;
-  // the rarest term's place, its sequence's end token, and its first term once needed
-  let at = 0;
-  let end = 0;
-  let first = -1;
-  const try_step = (step: number): void => {
-    for (const growth of gap_growths) {
-      const gap = step - growth * step_from;
-      if (gap < (growth === 0 ? 3 : 1)) continue;
-      const p = at - spaced_offset(rarest, gap, growth);
-      const next_at = p + spaced_offset(n, gap, growth);
-      if (p < 0 || next_at >= end) continue;
-      if (!spaced_fits(tokens, query, p, gap, growth) || is_excluded(scope, p)) continue;
-      if (first < 0) for (first = at; first > 0 && tokens[first - 1] !== end_token;) first--;
-      if (p < first) continue;
-      const next = tokens[next_at]!;
-      const key = vote_key(sequence_at(index, at), next);
-      if (voted.has(key)) continue;
-      voted.add(key);
-      tallies.add(next, p, scope);
-    }
-  };
-  for (let k = lo; k < hi; k++) {
-    at = suffixes[k]!;
-    for (end = at + 1; tokens[end] !== end_token;) end++;
-    first = -1;
-    if (forward) {
-      for (let r = at + 1; r < end; r++) if (tokens[r] === neighbour) try_step(r - at);
-    } else {
-      for (let r = at - 1; r >= 0 && tokens[r] !== end_token; r--) {
-        if (tokens[r] === neighbour) try_step(at - r);
-      }
-    }
-  }
-  return { ...tallies.offer_all(best).result(), scanned: hi - lo };
+  return spaced_walk(index, query, query.length, spaced_out, scope, keep);
 }
 
 /** The gap and growth of a spaced match of the query at p that goes on with the token. */

@@ -154,6 +154,17 @@ describe("when the index is large enough for its sample to skip entries", () => 
       }
     }
   });
+  it("then each term's places are its entries of the suffix array, in order of position", () => {
+    expect([...large.places].sort((a, b) => a - b)).toEqual(
+      [...large.suffixes].sort((a, b) => a - b),
+    );
+    for (let k = 1; k < large.places.length; k++) {
+      const [p, q] = [large.places[k - 1]!, large.places[k]!];
+      // the same first token as the suffix entry at k, and after the place before it if that is the same term's
+      expect(large.tokens[q]).toBe(large.tokens[large.suffixes[k]!]);
+      if (large.tokens[p] === large.tokens[q]) expect(q).toBeGreaterThan(p);
+    }
+  });
 });
 
 describe("when the index is handed to a worker thread", () => {

@@ -3,7 +3,8 @@
  * a run of terms starts, sorted by the terms that follow them (a suffix array cut at
  * `sort_depth` terms). Terms that follow the same run are then neighbours, so a lookup is two
  * binary searches (`suffix_search.ts`), and the runs of fewer terms are ranges too; what
- * follows a run is counted in `continuations.ts`.
+ * follows a run is counted in `continuations.ts`. Each term's places are also kept in order of
+ * position, for the lookups that find a series' terms apart.
  *
  * All of it lives in one SharedArrayBuffer, laid out as the index file is, so that loading is
  * one read and every worker thread can share the same memory: `open_index(buffer)` gives the
@@ -23,7 +24,7 @@ export const end_token = 0;
 const small_limit = 2n ** 53n;
 
 const magic = 0x5849_4f45; // "EOIX", little-endian
-const format_version = 2;
+const format_version = 3;
 const header_words = 13;
 const header_bytes = 64;
 
@@ -37,6 +38,12 @@ export interface OeisIndex {
   readonly a_numbers: Uint32Array;
   /** Positions in `tokens`, sorted by the `sort_depth` tokens from there. */
   readonly suffixes: Uint32Array;
+  /**
+   * The same positions sorted by their first token, then by position: a term's places in
+   * order over the same range as its suffixes, so that two terms' places can be walked side
+   * by side without reading the terms.
+   */
+  readonly places: Uint32Array;
   /** Distinct terms of at most 2^53 in size, in increasing order; token i + 1 is value i. */
   readonly small_values: Float64Array;
   /** Distinct larger terms in increasing order, as decimal ASCII text: value i is bytes [offsets[i], offsets[i+1]). */
@@ -58,6 +65,7 @@ interface Layout {
   readonly starts: number;
   readonly a_numbers: number;
   readonly suffixes: number;
+  readonly places: number;
   readonly small_values: number;
   readonly big_offsets: number;
   readonly big_text: number;
@@ -84,7 +92,8 @@ function layout(c: Counts): Layout {
   const starts = aligned(tokens + 4 * c.tokens);
   const a_numbers = aligned(starts + 4 * (c.sequences + 1));
   const suffixes = aligned(a_numbers + 4 * c.sequences);
-  const big_offsets = aligned(suffixes + 4 * c.suffixes);
+  const places = aligned(suffixes + 4 * c.suffixes);
+  const big_offsets = aligned(places + 4 * c.suffixes);
   const big_text = aligned(big_offsets + 4 * (c.big + 1));
   const step_keys = aligned(big_text + c.big_text);
   const step_positions = aligned(step_keys + 4 * c.steps);
@@ -93,6 +102,7 @@ function layout(c: Counts): Layout {
     starts,
     a_numbers,
     suffixes,
+    places,
     small_values,
     big_offsets,
     big_text,
@@ -133,6 +143,7 @@ export function pack_index(parts: IndexParts): SharedArrayBuffer {
   new Uint32Array(buffer, at.starts, counts.sequences + 1).set(parts.starts);
   new Uint32Array(buffer, at.a_numbers, counts.sequences).set(parts.a_numbers);
   new Uint32Array(buffer, at.suffixes, counts.suffixes).set(parts.suffixes);
+  new Uint32Array(buffer, at.places, counts.suffixes).set(parts.places);
   new Uint32Array(buffer, at.big_offsets, counts.big + 1).set(parts.big_offsets);
   new Uint8Array(buffer, at.big_text, counts.big_text).set(parts.big_text);
   new Uint32Array(buffer, at.step_keys, counts.steps).set(parts.step_keys);
@@ -176,6 +187,7 @@ export function open_index(buffer: SharedArrayBuffer): OeisIndex {
     starts: new Uint32Array(buffer, at.starts, counts.sequences + 1),
     a_numbers: new Uint32Array(buffer, at.a_numbers, counts.sequences),
     suffixes: new Uint32Array(buffer, at.suffixes, counts.suffixes),
+    places: new Uint32Array(buffer, at.places, counts.suffixes),
     small_values: new Float64Array(buffer, at.small_values, counts.small),
     big_offsets: new Uint32Array(buffer, at.big_offsets, counts.big + 1),
     big_text: new Uint8Array(buffer, at.big_text, counts.big_text),

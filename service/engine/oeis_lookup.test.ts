@@ -234,9 +234,9 @@ describe("when a series is a column or a diagonal of a table read by rows", () =
     table = {
       index: await fixture_index([
         `A000300 ,${triangle.join(",")}`,
-        // 7 to 12 at every third term, and fives
+        // 7 to 12 at every third term, and fives at every other term
         "A000301 ,7,0,0,8,0,0,9,0,0,10,0,0,11,0,0,12",
-        `A000302 ,${Array(20).fill(5).join(",")}`,
+        `A000302 ,${Array.from({ length: 20 }, (_, k) => `5,${k + 1}`).join(",")}`,
         // more places for the other terms of two columns: 101 is the rarest of the first,
         // found from its start, and 602 of the second, found from its end
         "A000303 ,201,301,401,501,0,0,0",

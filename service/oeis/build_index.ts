@@ -230,6 +230,22 @@ function drop_repeats(sorted: Uint32Array, tokens: Uint32Array, starts: Uint32Ar
   return sorted.subarray(0, kept);
 }
 
+/**
+ * The suffixes' positions with each term's entries (those of one first token, a range of the
+ * suffix array) put in the order of position.
+ */
+function term_places(suffixes: Uint32Array, tokens: Uint32Array): Uint32Array {
+  const places = suffixes.slice();
+  for (let from = 0; from < places.length;) {
+    const token = tokens[places[from]!];
+    let to = from + 1;
+    while (to < places.length && tokens[places[to]!] === token) to++;
+    places.subarray(from, to).sort();
+    from = to;
+  }
+  return places;
+}
+
 /** Builds the parts of an index from sequences, such as those of `read_stripped`. */
 export async function index_parts(
   sequences: AsyncIterable<StrippedSequence>,
@@ -249,6 +265,7 @@ export async function index_parts(
     starts: collected.starts,
     a_numbers: collected.a_numbers,
     suffixes,
+    places: term_places(suffixes, tokens),
     small_values,
     big_offsets,
     big_text,
