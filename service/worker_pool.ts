@@ -6,7 +6,7 @@
  * job it saves, since a fresh worker takes a good part of a second to load. A replacement that
  * fails to load is tried again later, while the other workers go on.
  */
-import { parentPort, type Worker } from "node:worker_threads";
+import { parentPort, type ResourceLimits, type Worker } from "node:worker_threads";
 import { start_thread } from "./worker_thread.ts";
 
 export interface WorkerPoolOptions {
@@ -19,6 +19,8 @@ export interface WorkerPoolOptions {
   readonly worker_data?: unknown;
   /** How long a worker told to stop its job may take before it is ended (default 1 s). */
   readonly stop_grace_ms?: number;
+  /** Each worker's heap limits, as `Worker` takes them. */
+  readonly resource_limits?: ResourceLimits;
 }
 
 export interface WorkerPool<Input, Output> {
@@ -181,7 +183,7 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
 
   #spawn(): Promise<void> {
     const slot: Slot<Input, Output> = {
-      worker: start_thread(this.#options.module, this.#worker_data),
+      worker: start_thread(this.#options.module, this.#worker_data, this.#options.resource_limits),
       generation: this.#generation,
       ready: false,
       stop: new Int32Array(new SharedArrayBuffer(4)),
