@@ -29,8 +29,8 @@ const worker_module = sibling_module(import.meta.url, "engine_worker");
 
 /**
  * Each engine thread's young generation, in MB: a guess's garbage is short-lived bigints, which
- * a small one collects as quickly (under 5% slower at p50), while at V8's default size each
- * thread holds about 17 MB more once warmed up.
+ * a small one collects about as quickly (guesses about 3% slower), while at V8's default size
+ * each thread holds about 16 MB more once warmed up.
  */
 const young_generation_mb = 2;
 

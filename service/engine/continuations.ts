@@ -3,7 +3,14 @@
  * continue the run so (counted once each), at any offset, with a stride, or for a run longer
  * than the suffix array is sorted by, through the rest of each sequence.
  */
-import { end_token, sequence_at, shortest_run, sort_depth, type OeisIndex } from "./oeis_index.ts";
+import {
+  end_token,
+  lower_bound,
+  sequence_at,
+  shortest_run,
+  sort_depth,
+  type OeisIndex,
+} from "./oeis_index.ts";
 import { equal_range } from "./suffix_search.ts";
 import type { SuffixMarks } from "./suffix_marks.ts";
 
@@ -448,14 +455,7 @@ function gallop(places: Uint32Array, from: number, to: number, bound: number): n
     below += step;
     step *= 2;
   }
-  let lo = below + 1;
-  let hi = Math.min(below + step, to);
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (places[mid]! < bound) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return lower_bound(places, bound, below + 1, Math.min(below + step, to));
 }
 
 /**

@@ -198,10 +198,13 @@ export function open_index(buffer: SharedArrayBuffer): OeisIndex {
   };
 }
 
-/** Index of the first entry of the sorted `values` that is not below `value`. */
-export function lower_bound(values: ArrayLike<number>, value: number): number {
-  let lo = 0;
-  let hi = values.length;
+/** Index of the first entry of the sorted `values`, within [lo, hi), that is not below `value`; hi if none. */
+export function lower_bound(
+  values: ArrayLike<number>,
+  value: number,
+  lo = 0,
+  hi = values.length,
+): number {
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (values[mid]! < value) lo = mid + 1;
