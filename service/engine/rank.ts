@@ -2,8 +2,8 @@ import type { Candidate } from "./candidate.ts";
 
 /**
  * Prior cost of each kind of rule, added to its count of free parameters: together a
- * description length, lowest first. Tuned on OEIS windows of five terms (see the engine's
- * README); kinds not listed cost nothing extra.
+ * description length, lowest first. Tuned on OEIS windows of five terms (see
+ * docs/engine.md); kinds not listed cost nothing extra.
  */
 export const prior_cost: Readonly<Record<string, number>> = {
   affine_recurrence: -3,
