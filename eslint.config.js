@@ -9,6 +9,26 @@ const tests = ["**/*.test.{ts,tsx}", "**/test_support/**"];
 // An import path that climbs out of its folder, "./../x" included.
 const climbs = { regex: "(^|/)\\.\\.(/|$)" };
 
+/**
+ * Names fixed from outside, allowed as they are spelt: the screen's own names (the style guide's
+ * values, the view's hooks and components) and methods that a platform protocol calls by name.
+ */
+const fixed_names = [
+  "getView",
+  "findButtonColor",
+  "resetButtonColor",
+  "termCardGradient",
+  "glowPurple",
+  "notWhite",
+  "blueGreenGradient",
+  "themeBlue",
+  "toJSON",
+  "takeRecords",
+];
+
+// React finds hooks by their name: use, then a capital.
+const hook = "use[A-Z][A-Za-z]*";
+
 /** The imports a layer refuses, each with the message that says why; import() included. */
 function layer(files, patterns, ignores = []) {
   const loads = patterns.map(({ regex, message }) => ({
@@ -76,18 +96,42 @@ export default tseslint.config(
     },
   },
   {
-    // One style: constants are snake_case like every other name, and shapes are interfaces.
+    // One style: every name we declare is snake_case, constants included, and shapes are
+    // interfaces. Properties of a type mirror the data they describe (JSON of other tools),
+    // so their spelling is not ours to choose.
     files: ["**/*.{ts,tsx}"],
     rules: {
       "@typescript-eslint/naming-convention": [
         "error",
         {
-          selector: ["variable", "classProperty"],
-          format: null,
-          custom: { regex: "^[A-Z][A-Z0-9]*(_[A-Z0-9]+)*$", match: false },
+          selector: ["variable", "function", "parameter"],
+          format: ["snake_case"],
+          leadingUnderscore: "allow",
+          filter: { regex: `^(${fixed_names.join("|")}|${hook})$`, match: false },
+        },
+        {
+          selector: ["classProperty", "classMethod", "accessor", "parameterProperty"],
+          format: ["snake_case"],
+          filter: { regex: `^(${fixed_names.join("|")})$`, match: false },
         },
       ],
       "@typescript-eslint/consistent-type-definitions": ["error", "interface"],
+    },
+  },
+  {
+    // Components, and the styled parts they are built of, are UpperCamelCase; hooks are use….
+    files: ["**/*.tsx"],
+    rules: {
+      "@typescript-eslint/naming-convention": [
+        "error",
+        {
+          selector: ["variable", "function"],
+          format: ["snake_case", "PascalCase"],
+          leadingUnderscore: "allow",
+          filter: { regex: `^(${fixed_names.join("|")}|${hook})$`, match: false },
+        },
+        { selector: "parameter", format: ["snake_case"], leadingUnderscore: "allow" },
+      ],
     },
   },
 

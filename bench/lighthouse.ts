@@ -41,7 +41,7 @@ const median = (values: readonly number[]): number => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const in_kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 interface Request {
   url: string;
@@ -228,13 +228,13 @@ async function report(
   // The files' own gzip sizes, and the bytes as transferred, which add each answer's headers.
   const gzip = await built_scripts(build.dir);
   const js = (scripts: readonly { path: string; bytes: number }[]) =>
-    `${kB(sum(scripts.map((s) => gzip.get(s.path) ?? NaN)))} (${kB(sum(scripts.map((s) => s.bytes)))} as transferred)`;
+    `${in_kilobytes(sum(scripts.map((s) => gzip.get(s.path) ?? NaN)))} (${in_kilobytes(sum(scripts.map((s) => s.bytes)))} as transferred)`;
   const loaded = new Set(first.scripts.map((s) => s.path));
   const later = [...gzip].filter(([file]) => !loaded.has(file));
   console.log(
     `  JavaScript, gzip: ${js(first.scripts)} loaded at start ` +
-      `(${first.scripts.map((s) => `${s.path} ${kB(gzip.get(s.path) ?? NaN)}`).join(", ")}); ` +
-      `${kB(sum(later.map(([, bytes]) => bytes)))} on first use (${later.map(([file, bytes]) => `${file} ${kB(bytes)}`).join(", ")})`,
+      `(${first.scripts.map((s) => `${s.path} ${in_kilobytes(gzip.get(s.path) ?? NaN)}`).join(", ")}); ` +
+      `${in_kilobytes(sum(later.map(([, bytes]) => bytes)))} on first use (${later.map(([file, bytes]) => `${file} ${in_kilobytes(bytes)}`).join(", ")})`,
   );
   const before_paint = first.scripts.filter((s) => s.before_paint);
   console.log(

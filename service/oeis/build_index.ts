@@ -281,10 +281,10 @@ export async function build_index(
   path: string,
   options: BuildOptions = {},
 ): Promise<SharedArrayBuffer> {
-  const { size, mtimeMs } = await stat(path);
+  const { size, mtimeMs: mtime_ms } = await stat(path);
   const parts = await index_parts(
     read_stripped(path, options.on_progress),
-    { size, mtime_ms: mtimeMs },
+    { size, mtime_ms },
     options.keep,
   );
   return pack_index(parts);
