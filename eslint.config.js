@@ -144,9 +144,10 @@ export default tseslint.config(
     ["service/engine/**/*.ts"],
     [
       {
-        // Only "./" paths that stay in the folder: no node: modules, no packages.
-        regex: `^(?!\\./)|${climbs.regex}`,
-        message: "The engine imports only its own modules: no I/O, no packages.",
+        // Only "./" paths that stay in the folder, and the contract's modules (which import
+        // nothing): no node: modules, no packages.
+        regex: "^(?!\\./|\\.\\./\\.\\./contract/[a-z_]+\\.ts$)|^\\./(.*/)?\\.\\.(/|$)",
+        message: "The engine imports only its own modules and contract/: no I/O, no packages.",
       },
       {
         // The façade re-exports what the modules below it own; importing it back is a cycle.

@@ -26,8 +26,8 @@ export const explanation_header = "Next-Term-Explanation";
 /** Longest explanation header value, in bytes (it is ASCII). */
 export const max_explanation_bytes = 4096;
 
-/** The most alternatives an explanation lists. */
-const max_alternatives = 2;
+/** The most alternatives an explanation lists, and a guess gives. */
+export const max_alternatives = 2;
 
 /** A rule that gives a next term. */
 export interface ExplainedRule {
@@ -35,8 +35,18 @@ export interface ExplainedRule {
   readonly family: string;
   /** Readable, in terms of a(n), such as "a(n) = a(n−1) + a(n−2)". */
   readonly formula: string;
+  /**
+   * The rule in plain words, with its numbers filled in, such as "each term is the sum of the
+   * two before it" or "doubles each time". Older services sent none: then the family says it.
+   */
+  readonly words?: string;
   /** Terms the rule predicted beyond those that fixed its parameters; 0 marks a guess. */
   readonly checked: number;
+  /**
+   * How many of the given terms fixed its parameters, initial terms included; with `checked`,
+   * how many of them the rule fits (a rule that explains only the last terms fits fewer).
+   */
+  readonly fixed?: number;
   /**
    * The name of the sequence that `oeis` names, where it is a well-known one: the rule's own,
    * or the one its formula is built on (2·A000045(n) + 1 names the Fibonacci numbers).
@@ -61,31 +71,35 @@ const a_number = /^A[0-9]{6,}$/;
 
 /**
  * The header's value: JSON with every character outside printable ASCII written as a \uXXXX
- * escape, so it travels in a header unchanged. Texts are shortened, and alternatives dropped
- * from the last, until it fits in `max_explanation_bytes`.
+ * escape, so it travels in a header unchanged. To fit in `max_explanation_bytes`, its texts
+ * are shortened, halving from 1,024 characters, with every alternative, then with one fewer
+ * each time, from the last (a next term of thousands of digits cannot be shortened); texts
+ * go below 64 characters only once no alternative is left, as the rule matters most.
  */
 export function write_explanation(explanation: NextTermExplanation): string {
-  const whole_rule = clean_rule(explanation.rule);
-  let rule = whole_rule;
-  let alternatives = explanation.alternatives
+  const rule = clean_rule(explanation.rule);
+  const alternatives = explanation.alternatives
     .slice(0, max_alternatives)
     .map((alternative) => ({ next: alternative.next, ...clean_rule(alternative) }));
-  for (let text_limit = 1024; text_limit >= 16; text_limit = Math.floor(text_limit / 2)) {
-    const value = ascii_json({ rule, alternatives });
-    if (value.length <= max_explanation_bytes) return value;
-    if (alternatives.length > 0 && text_limit < 64) {
-      alternatives = alternatives.slice(0, -1);
-      continue;
+  for (let count = alternatives.length; count >= 0; count--) {
+    for (const limit of text_limits) {
+      if (count > 0 && limit < shortest_beside_alternatives) break;
+      const value = ascii_json({
+        rule: shortened(rule, limit),
+        alternatives: alternatives
+          .slice(0, count)
+          .map((alternative) => shortened(alternative, limit)),
+      });
+      if (value.length <= max_explanation_bytes) return value;
     }
-    rule = shortened(rule, text_limit);
-    alternatives = alternatives.map((alternative) => shortened(alternative, text_limit));
   }
-  // Alternatives whose next terms are too long to fit went last: the rule alone may fit.
-  const rule_alone = ascii_json({ rule: whole_rule, alternatives: [] });
-  if (rule_alone.length <= max_explanation_bytes) return rule_alone;
-  // Only an absurd family name gets here; the answer keeps a bare explanation.
+  // Every text but the family is 16 characters now: only a family name of kilobytes gets here.
   return ascii_json({ rule: { ...shortened(rule, 16), family: "unknown" }, alternatives: [] });
 }
+
+/** The longest texts tried, longest first: whole, then from 1,024 characters halving to 16. */
+const text_limits = [Infinity, 1024, 512, 256, 128, 64, 32, 16];
+const shortest_beside_alternatives = 64;
 
 /** Reads the header's value; anything missing, malformed or too long is no explanation. */
 export function read_explanation(value: string | null | undefined): NextTermExplanation | null {
@@ -102,29 +116,37 @@ export function read_explanation(value: string | null | undefined): NextTermExpl
   const alternatives: Alternative[] = [];
   for (const item of parsed.alternatives) {
     const alternative = read_rule(item);
-    if (alternative === null || !is_record(item)) return null;
-    if (typeof item.next !== "string" || !decimal_integer.test(item.next)) return null;
-    alternatives.push({ ...alternative, next: item.next });
+    if (alternative === null) return null;
+    // a rule is read only from a record
+    const { next } = item as Record<string, unknown>;
+    if (typeof next !== "string" || !decimal_integer.test(next)) return null;
+    alternatives.push({ ...alternative, next });
   }
   return { rule, alternatives };
 }
 
 function read_rule(value: unknown): ExplainedRule | null {
   if (!is_record(value)) return null;
-  const { family, formula, checked, name, oeis } = value;
+  const { family, formula, words, checked, fixed, name, oeis } = value;
   if (typeof family !== "string" || typeof formula !== "string") return null;
-  if (typeof checked !== "number" || !Number.isSafeInteger(checked) || checked < 0) return null;
+  if (words !== undefined && typeof words !== "string") return null;
+  if (!is_count(checked) || (fixed !== undefined && !is_count(fixed))) return null;
   if (name !== undefined && typeof name !== "string") return null;
   if (oeis !== undefined && (typeof oeis !== "string" || !a_number.test(oeis))) return null;
-  return clean_rule({ family, formula, checked, name, oeis });
+  return clean_rule({ family, formula, words, checked, fixed, name, oeis });
 }
 
+const is_count = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
 function clean_rule(rule: ExplainedRule): ExplainedRule {
-  const { family, formula, checked, name, oeis } = rule;
+  const { family, formula, words, checked, fixed, name, oeis } = rule;
   return {
     family,
     formula,
+    ...(words === undefined ? {} : { words }),
     checked,
+    ...(fixed === undefined ? {} : { fixed }),
     ...(name === undefined ? {} : { name }),
     ...(oeis === undefined ? {} : { oeis }),
   };
@@ -135,6 +157,7 @@ function shortened<T extends ExplainedRule>(rule: T, limit: number): T {
   return {
     ...rule,
     formula: cut(rule.formula),
+    ...(rule.words === undefined ? {} : { words: cut(rule.words) }),
     ...(rule.name === undefined ? {} : { name: cut(rule.name) }),
   };
 }

@@ -36,6 +36,8 @@ describe("the import layers", () => {
     ["service/engine/rank.ts", 'import "../replies.ts";', /engine imports only its own/],
     ["service/engine/rank.ts", 'import "./../replies.ts";', /engine imports only its own/],
     ["service/engine/rank.ts", 'void import("node:fs");', /engine imports only its own/],
+    ["service/engine/rank.ts", 'import "../../src/term.ts";', /engine imports only its own/],
+    ["service/engine/rank.ts", 'import "../../contract/../src/term.ts";', /engine imports only/],
     ["service/engine/rank.ts", 'import type { Rule } from "./index.ts";', /not the façade/],
     ["service/find_next_3.ts", 'import "../src/term.ts";', /shares only contract/],
     ["service/find_next_3.ts", 'import "../scripts/start.ts";', /shares only contract/],
@@ -54,6 +56,7 @@ describe("the import layers", () => {
 
   it.each([
     ["service/engine/rank.ts", 'import { Work } from "./work.ts";'],
+    ["service/engine/rank.ts", 'import { max_terms } from "../../contract/next_term.ts";'],
     ["service/find_next_3.ts", 'import "../contract/next_term.ts";\nimport "./engine/index.ts";'],
     ["service/find_next_3.ts", 'import "node:http";'],
     ["src/platform/lazy.ts", 'import "react";\nimport "./log.ts";\nvoid import("./clipboard.ts");'],

@@ -16,7 +16,9 @@ function explained(rule: Rule): ExplainedRule {
   return {
     family: rule.family,
     formula: rule.formula,
+    ...(rule.words === undefined ? {} : { words: rule.words }),
     checked: rule.checked ?? 0,
+    ...(rule.free === undefined ? {} : { fixed: rule.free }),
     ...(rule.name === undefined ? {} : { name: rule.name }),
     ...(rule.oeis === undefined ? {} : { oeis: rule.oeis }),
   };

@@ -82,6 +82,7 @@ describe("when NEXT_TERM_OEIS names an index", () => {
       family: "oeis",
       formula: "a(n) = A000045(n)",
       checked: 4,
+      fixed: 1,
       name: "Fibonacci numbers",
       oeis: "A000045",
     });

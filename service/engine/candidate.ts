@@ -6,6 +6,8 @@ export interface Rule {
   readonly parameters: Readonly<Record<string, string>>;
   /** A readable formula, such as "a(n) = 2·a(n−1) + 1". */
   readonly formula: string;
+  /** The rule in plain words, its numbers filled in, such as "doubles each time". */
+  readonly words?: string;
   /** Terms the rule predicted beyond those that fixed its parameters. */
   readonly checked?: number;
   /** The rule's fitted parameters, initial values included. */

@@ -1,9 +1,6 @@
 import type { Candidate } from "./candidate.ts";
 import type { Work } from "./work.ts";
 
-/** The longest series the engine is asked to continue. */
-export const max_terms = 64;
-
 /** Finds the best rule for a derived series; undefined when only the last resort explains it. */
 export type Explain = (terms: readonly bigint[]) => Candidate | undefined;
 

@@ -1,3 +1,4 @@
+import { max_alternatives } from "../../contract/next_term.ts";
 import {
   arbitrate,
   lookup_evidence,
@@ -131,9 +132,6 @@ function add_algebra_alternatives(
   if (alternatives.length < max_alternatives) add(interpolate(search.terms));
   return alternatives;
 }
-
-/** The most alternatives a guess carries. */
-const max_alternatives = 2;
 
 /**
  * Everything that speaks for a next term: the algebra's answer and, with an OEIS index, what

@@ -1,5 +1,6 @@
 import { accept, number_text, type Candidate } from "./candidate.ts";
-import { family, max_terms, step } from "./family.ts";
+import { max_terms } from "../../contract/next_term.ts";
+import { family, step } from "./family.ts";
 
 const shortest_period = 2;
 

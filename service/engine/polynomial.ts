@@ -6,7 +6,8 @@ import {
   type Candidate,
   type RuleDetails,
 } from "./candidate.ts";
-import { family, max_terms, step } from "./family.ts";
+import { max_terms } from "../../contract/next_term.ts";
+import { family, step } from "./family.ts";
 import { rational, to_text, type Rational } from "./rational.ts";
 
 /** The leading entries Δ^k a(1) of the difference table, k = 0 … n−1. */

@@ -1,5 +1,6 @@
 import { accept, coefficient_sizes, power_of_n, sum_text, type Candidate } from "./candidate.ts";
-import { family, max_terms, step, type Family, type FamilyStep } from "./family.ts";
+import { max_terms } from "../../contract/next_term.ts";
+import { family, step, type Family, type FamilyStep } from "./family.ts";
 import { residue, square_next, type BorderedModulo } from "./modular.ts";
 import {
   proven_inconsistent,

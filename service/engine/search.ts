@@ -1,12 +1,7 @@
 import type { Candidate } from "./candidate.ts";
+import { max_terms } from "../../contract/next_term.ts";
 import { families } from "./families.ts";
-import {
-  max_terms,
-  type Fit,
-  type FitContext,
-  type FamilyStep,
-  type SearchLevel,
-} from "./family.ts";
+import { type Fit, type FitContext, type FamilyStep, type SearchLevel } from "./family.ts";
 import { cost, cost_of } from "./rank.ts";
 import { Work, work_weights } from "./work.ts";
 
