@@ -9,7 +9,7 @@ import { CardCarousel } from "./platform/card_carousel.tsx";
 import { lazy_promise } from "./platform/lazy.ts";
 import { log_line } from "./platform/log.ts";
 import { useScreenOrientation } from "./platform/screen_orientation.ts";
-import { is_storable_next_num, store_series_record } from "./platform/series_store.ts";
+import { store_series_record } from "./platform/series_store.ts";
 import { show_failure_notice, show_status_notice } from "./platform/status_notice.tsx";
 import { useWatched } from "./platform/watched_value.ts";
 import { rebuild_result_card, ResultCard } from "./result_card.tsx";
@@ -29,7 +29,6 @@ const load_find_next = lazy_promise(() => import("./find_next.ts"));
 /** The app's own services, which the screen hands to its state. */
 const app_services: SeriesInputServices = {
   find_next_explained: async (terms) => (await load_find_next()).find_next_explained(terms),
-  is_storable_next_num,
   store_series_record,
   // Read as each notice is shown, just before the facility gets it.
   show_status_notice: (text, undo) => show_status_notice(text, style_guide.glowPurple, undo),

@@ -6,11 +6,7 @@ import { find_free_port } from "../scripts/local_stack/free_port.ts";
 import { start_test_firestore, type TestFirestore } from "../scripts/local_stack/test_firestore.ts";
 import { explanation_header, write_explanation } from "../contract/next_term.ts";
 import { make_find_next_explained } from "./find_next.ts";
-import {
-  is_storable_next_num,
-  make_series_store,
-  type SeriesStore,
-} from "./platform/series_store.ts";
+import { make_series_store, type SeriesStore } from "./platform/series_store.ts";
 import {
   _SeriesInputState,
   result_placeholder,
@@ -40,7 +36,8 @@ beforeAll(async () => {
   service_origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
 
   database = await start_test_firestore("series-input-actions");
-  store = make_series_store(database.firestore);
+  const { origin, project_id } = database.emulator;
+  store = make_series_store({ origin, project_id, api_key: "", app_id: "" });
 }, 90_000);
 
 afterAll(async () => {
@@ -98,7 +95,6 @@ function screen(origin = service_origin) {
       timeout_ms: 20_000,
       log: (l) => lines.push(l),
     }),
-    is_storable_next_num,
     store_series_record: (key, next_num) => {
       const done = store.store_series_record(key, next_num);
       writes.push({ key, next_num, done });
@@ -268,17 +264,22 @@ describe("set_next_num", () => {
     expect(requests).toEqual([]);
   });
 
-  it("when the answer is beyond 2^53 − 1, then it is shown exactly and not stored", async () => {
-    const { state, lines, result } = screen();
-    replies.push(answer("9007199254740993"));
+  it.each([
+    ["9223372036854775807", "1,2,3,4,5"],
+    ["-9223372036854775808", "-1,-2,-3,-4,-5"],
+    ["9007199254740993", "0,0,0,0,1"],
+  ])("when the answer is %s, then it is shown and recorded exactly", async (next, key) => {
+    const { state, lines, result, type } = screen();
+    key.split(",").forEach((term, index) => type(index, term));
+    replies.push(answer(next));
     await state.set_next_num();
-    expect(result()).toBe(result_text(9007199254740993n));
+    expect(result()).toBe(result_text(BigInt(next)));
     expect(lines.slice(2)).toEqual([
-      "In swiper=9007199254740993",
-      "not storing 0,0,0,0,0: next_num 9007199254740993 is beyond ±(2^53 − 1)",
+      "In swiper=" + next,
+      "storing to firestore",
+      "storing in document= " + key,
     ]);
-    expect(writes).toEqual([]);
-    expect(await read_document_as_owner(database.emulator, "series/0,0,0,0,0")).toBeUndefined();
+    expect(await stored(key)).toEqual({ next_num: { integerValue: next } });
   });
 });
 

@@ -23,8 +23,6 @@ function series_key(terms: readonly bigint[]): string {
 /** The services the screen's actions talk to; the screen hands them in. */
 export interface SeriesInputServices {
   find_next_explained(terms: readonly bigint[]): Promise<ExplainedAnswer>;
-  /** Whether the database can hold `next_num` exactly. */
-  is_storable_next_num(next_num: bigint): boolean;
   store_series_record(series_key: string, next_num: bigint): Promise<void>;
   /** A status notice; `undo`, when given, is offered beside the text. */
   show_status_notice(text: string, undo?: () => void): void;
@@ -218,10 +216,6 @@ export class _SeriesInputState {
   /** Starts the record's write without waiting; a failed write reaches the console. */
   private store_record(key: string, next_num: bigint): void {
     const { services } = this;
-    if (!services.is_storable_next_num(next_num)) {
-      services.log_line(`not storing ${key}: next_num ${next_num} is beyond ±(2^53 − 1)`);
-      return;
-    }
     services.log_line("storing to firestore");
     services.log_line("storing in document= " + key);
     services.store_series_record(key, next_num).catch((error: unknown) => console.error(error));

@@ -9,12 +9,7 @@ import {
   start_test_firestore,
   type TestFirestore,
 } from "../../scripts/local_stack/test_firestore.ts";
-import {
-  make_series_store,
-  parse_emulator_address,
-  UnstorableNextNum,
-  type SeriesStore,
-} from "./series_store.ts";
+import { make_series_store, parse_emulator_address, type SeriesStore } from "./series_store.ts";
 
 let test_firestore: TestFirestore;
 let emulator: RunningEmulator;
@@ -23,7 +18,8 @@ let store: SeriesStore;
 beforeAll(async () => {
   test_firestore = await start_test_firestore("series-store-test");
   emulator = test_firestore.emulator;
-  store = make_series_store(test_firestore.firestore);
+  const { origin, project_id } = emulator;
+  store = make_series_store({ origin, project_id, api_key: "", app_id: "" });
 }, 90_000);
 
 afterAll(() => test_firestore?.stop());
@@ -31,6 +27,8 @@ afterAll(() => test_firestore?.stop());
 beforeEach(() => clear_documents(emulator));
 
 const largest_exact = 2n ** 53n - 1n;
+const largest = 2n ** 63n - 1n;
+const smallest = -(2n ** 63n);
 
 describe("store_series_record", () => {
   it.each([
@@ -39,6 +37,9 @@ describe("store_series_record", () => {
     ["0,-3,12,0,0", -7n],
     ["1,1,1,1,1", largest_exact],
     ["-1,-1,-1,-1,-1", -largest_exact],
+    ["2,2,2,2,2", largest_exact + 2n],
+    ["9223372036854775807,0,0,0,0", largest],
+    ["-9223372036854775808,0,0,0,0", smallest],
   ])(
     "when series %s gets %s, then its record holds exactly that integer",
     async (key, next_num) => {
@@ -63,19 +64,21 @@ describe("store_series_record", () => {
     });
   });
 
-  it.each([largest_exact + 1n, -largest_exact - 1n, 2n ** 63n - 1n])(
-    "when next_num is %s, then it is refused and nothing is written",
-    async (next_num) => {
-      const write = store.store_series_record("7,7,7,7,7", next_num);
-      await expect(write).rejects.toBeInstanceOf(UnstorableNextNum);
-      await expect(write).rejects.toMatchObject({ next_num });
-      expect(await read_document_as_owner(emulator, "series/7,7,7,7,7")).toBeUndefined();
-    },
-  );
-
   it("when the rules deny the write, then the returned promise fails with permission-denied", async () => {
     await expect(store.store_series_record("1,2,3", 4n)).rejects.toMatchObject({
       code: "permission-denied",
+    });
+  });
+
+  it("when no database answers, then the returned promise fails with unavailable", async () => {
+    const nowhere = make_series_store({
+      origin: "http://127.0.0.1:9",
+      project_id: emulator.project_id,
+      api_key: "",
+      app_id: "",
+    });
+    await expect(nowhere.store_series_record("1,2,3,4,5", 6n)).rejects.toMatchObject({
+      code: "unavailable",
     });
   });
 });

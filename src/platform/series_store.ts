@@ -1,33 +1,16 @@
 /**
- * The series records: one document per answered request, written and never read back.
- * Over the Lite SDK, which sends a single REST commit per write and nothing else. The SDK loads
- * with the first write, not with the page.
+ * The series records: one document per answered request, written and never read back. Each is
+ * a single REST commit that holds next_num as an exact 64-bit integer. The client loads with the
+ * first write, not with the page.
  */
-import type { Firestore } from "firebase/firestore/lite";
 import { parse_emulator_address } from "./app_settings.ts";
+import type { FirestoreDatabase } from "./firestore_client.ts";
 import { lazy_promise } from "./lazy.ts";
 
 export { parse_emulator_address };
+export type { FirestoreDatabase };
 
 const series_collection = "series";
-
-/** The SDK writes a number past this as a double (or throws on a bigint), never as an integer. */
-const largest_exact_integer = BigInt(Number.MAX_SAFE_INTEGER);
-
-/** A next term the SDK cannot write exactly; the record is refused rather than rounded. */
-export class UnstorableNextNum extends Error {
-  override name = "UnstorableNextNum";
-  constructor(readonly next_num: bigint) {
-    super(
-      `next_num ${next_num} is beyond ±(2^53 − 1), which the Firestore SDK cannot write exactly; ` +
-        "the record is not stored",
-    );
-  }
-}
-
-export function is_storable_next_num(next_num: bigint): boolean {
-  return next_num >= -largest_exact_integer && next_num <= largest_exact_integer;
-}
 
 export interface SeriesStore {
   /** Sets series/`series_key` to exactly { next_num }, replacing any earlier record. */
@@ -37,23 +20,22 @@ export interface SeriesStore {
 const load_client = lazy_promise(() => import("./firestore_client.ts"));
 
 export function make_series_store(
-  firestore: Firestore | (() => Firestore | Promise<Firestore>),
+  database: FirestoreDatabase | (() => FirestoreDatabase | Promise<FirestoreDatabase>),
 ): SeriesStore {
-  const get_firestore = typeof firestore === "function" ? firestore : () => firestore;
+  const get_database = typeof database === "function" ? database : () => database;
   return {
     async store_series_record(series_key, next_num) {
-      if (!is_storable_next_num(next_num)) throw new UnstorableNextNum(next_num);
-      const [client, db] = await Promise.all([load_client(), get_firestore()]);
-      await client.set_document(db, series_collection, series_key, { next_num: Number(next_num) });
+      const [client, target] = await Promise.all([load_client(), get_database()]);
+      await client.set_document(target, series_collection, series_key, { next_num });
     },
   };
 }
 
 const default_store = make_series_store(
-  lazy_promise(async () => (await load_client()).default_firestore()),
+  lazy_promise(async () => (await load_client()).default_database()),
 );
 
-/** Writes through the app's default Firestore, set up from the build settings on first use. */
+/** Writes to the app's default database, from the build settings. */
 export function store_series_record(series_key: string, next_num: bigint): Promise<void> {
   return default_store.store_series_record(series_key, next_num);
 }

@@ -7,7 +7,6 @@ const unused = (name: string) => () => {
 /** Services for a screen state whose actions a test does not run. */
 export const unused_services: SeriesInputServices = {
   find_next_explained: unused("find_next_explained"),
-  is_storable_next_num: unused("is_storable_next_num"),
   store_series_record: unused("store_series_record"),
   show_status_notice: unused("show_status_notice"),
   show_failure_notice: unused("show_failure_notice"),

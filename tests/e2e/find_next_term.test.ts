@@ -223,6 +223,17 @@ describe("on a scripted next-term service", () => {
     expect(await read_document_as_owner(stack().emulator, "series/10,2,3,4,5")).toBeUndefined();
   });
 
+  it.each(["9223372036854775807", "-9223372036854775808"])(
+    "when the answer is %s, then it is shown and recorded as exactly that integer",
+    async (next) => {
+      replies.push((response) => response.end(next));
+      await hand.back();
+      await find_button(page()).click();
+      await expect.poll(() => result_field(page()).inputValue()).toBe(result_text(next));
+      expect(await stored("0,0,0,0,0")).toEqual({ next_num: { integerValue: next } });
+    },
+  );
+
   it("when a term is typed through an input method, then the field shows it as it is composed and find sends it", async () => {
     const { cdp } = phone();
     await page().keyboard.type("-");
