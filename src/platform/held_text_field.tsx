@@ -25,6 +25,20 @@ export function HeldTextField({
   const input = useRef<HTMLInputElement | null>(null);
   const composing_start = useRef<number | null>(null);
 
+  // The built page's fields take keys before the app has taken the page over, and hydration
+  // keeps what they show: that text is the user's typing, so the holder and the edit handler
+  // get it, and what the field shows is what the app holds.
+  const latest_edit = useRef(on_user_edit);
+  useLayoutEffect(() => {
+    latest_edit.current = on_user_edit;
+  });
+  useEffect(() => {
+    const element = input.current;
+    if (element === null || element.value === holder.text) return;
+    holder.set(value_from_input(element, null));
+    latest_edit.current?.(element.value);
+  }, [holder]);
+
   // The focus handle, which may hold a request from before the field was shown, attaches only
   // once the watch on the holder above is in place: attached from the ref, it gave the focus
   // while the first frame was committed, before that watch was set up, and keys typed then
