@@ -21,6 +21,7 @@ import {
   reset_button,
   result_field,
   result_text,
+  result_values_over,
   type_terms,
 } from "./support/screen.ts";
 import { console_lines, phone_on, stack_and_scripted } from "./support/stack_and_scripted.ts";
@@ -42,20 +43,6 @@ function answer(body: string, explanation?: NextTermExplanation | string, delay_
 async function tap(page: Page, locator: ReturnType<Page["getByRole"]>): Promise<void> {
   const box = (await locator.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Every value the result field shows over `ms`, sampled on each frame, in order. */
-function result_values_over(page: Page, ms: number): Promise<string[]> {
-  return page.evaluate(async (ms) => {
-    const field = document.querySelector<HTMLInputElement>('input[aria-label="Next term"]')!;
-    const seen: string[] = [field.value];
-    const until = performance.now() + ms;
-    while (performance.now() < until) {
-      await new Promise((frame) => requestAnimationFrame(frame));
-      if (field.value !== seen[seen.length - 1]) seen.push(field.value);
-    }
-    return seen;
-  }, ms);
 }
 
 const panel = (page: Page) => page.getByRole("region", { name: "Why this answer" });
@@ -91,14 +78,15 @@ describe("when the answer comes in as a swipe to the result card comes to rest",
   // The settle's last pixel is too small to see, but was enough to build the card anew.
   it("then it stays", async () => {
     const hand = new CarouselHand(page(), phone_page().cdp);
-    let release = () => {};
+    let release: (() => void) | undefined;
     replies.push((response) => (release = () => response.end("36")));
     await hand.back();
     await tap(page(), find_button(page()));
-    await page().waitForTimeout(300);
+    // The swipe starts while the service holds the request it has received.
+    await expect.poll(() => release !== undefined).toBe(true);
     await hand.back();
     await hand.forward();
-    release();
+    release!();
     await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("36"));
     expect(await result_values_over(page(), 1500)).toEqual([result_text("36")]);
   });
@@ -183,7 +171,7 @@ describe("the answer reads well", () => {
       replies.push(answer("8", fibonacci));
       await find_button(page()).click();
       await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("8"));
-      expect(await notice_texts(page())).toContain("Processing the given data");
+      await expect.poll(() => notice_texts(page())).toContain("Processing the given data");
       expect(await axe_violations(page())).toEqual([]);
 
       await reset_button(page()).click();

@@ -13,7 +13,7 @@ import {
   swipe_slots,
 } from "./support/carousel_page.ts";
 import { phone_page_per_test } from "./support/page_per_test.ts";
-import { next_frame } from "./support/touch.ts";
+import { frames_drawn, next_frame } from "./support/touch.ts";
 
 const result_card = 5;
 // toBeCloseTo's precision for places on screen (about ±1.6 px): slides sit at whole pixels.
@@ -236,9 +236,9 @@ describe("swiping", () => {
     await hand.finger.up();
     await page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page().keyboard.type("4");
-    await page().waitForTimeout(250);
-    await page().keyboard.type("2");
+    // a key while the stopped flick settles, and one once it is at rest
     await carousel_at_rest(page());
+    await page().keyboard.type("2");
     expect(await current_card(page())).toBe(1);
     expect(await field.inputValue()).toBe("42");
     expect(await page().getByLabel("Term 3", { exact: true }).inputValue()).toBe("");
@@ -277,7 +277,9 @@ describe("the result card", () => {
     await hand.back();
     const find = page().getByRole("button", { name: "find next term" });
     await find.tap();
-    await page().waitForTimeout(500);
+    // No service answers here: the card is measured once find has told so.
+    await expect.poll(() => page().locator("#notistack-snackbar").count()).toBeGreaterThan(0);
+    await carousel_at_rest(page());
     const card = (await card_boxes(page())).cards[result_card]!;
     const parts = [find, page().getByRole("button", { name: "Reset" }), result_field()];
     for (const part of parts) {
@@ -292,15 +294,25 @@ describe("the result card", () => {
     const find = page().getByRole("button", { name: "find next term" });
     const box = (await find.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // Counts the clicks that reach find, as its own handler would see them.
+    await find.evaluate((button) => {
+      const clicks = { find: 0 };
+      (window as unknown as { clicks: typeof clicks }).clicks = clicks;
+      button.addEventListener("click", () => clicks.find++, true);
+    });
     await page().mouse.move(x, y);
     await page().mouse.down();
     for (const dx of [-15, -40, -15, 0]) await page().mouse.move(x + dx, y, { steps: 4 });
     // held still before the release, so that the drag ends with no speed to fling on with
-    await page().waitForTimeout(300);
+    await frames_drawn(page(), 20);
     await page().mouse.up();
     await carousel_at_rest(page());
     expect(await current_card(page())).toBe(result_card);
-    await page().waitForTimeout(500);
+    // A click comes with the release, before the frame after it: none reached find.
+    await next_frame(page());
+    expect(
+      await page().evaluate(() => (window as unknown as { clicks: { find: number } }).clicks.find),
+    ).toBe(0);
     expect(await page().locator("#notistack-snackbar").count()).toBe(0);
   });
 });

@@ -15,11 +15,12 @@ import {
   reset_button,
   result_field,
   result_text,
+  result_values_over,
   term_field,
   type_terms,
 } from "./support/screen.ts";
 import { console_lines, phone_on, stack_and_scripted } from "./support/stack_and_scripted.ts";
-import { next_frame } from "./support/touch.ts";
+import { frames_drawn, next_frame } from "./support/touch.ts";
 
 const { stack, scripted_app, browser, replies, stored } = stack_and_scripted();
 
@@ -79,8 +80,8 @@ describe("on the real local stack", () => {
     await find_button(page()).focus();
     await page().keyboard.press("Enter");
     await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("6"));
-    await page().waitForTimeout(1000);
-    expect(await result_field(page()).inputValue()).toBe(result_text("6"));
+    await carousel_at_rest(page());
+    expect(await result_values_over(page(), 1000)).toEqual([result_text("6")]);
 
     await hand.back();
     await hand.forward();
@@ -118,7 +119,8 @@ describe("on the real local stack", () => {
 
     expect(await current_card(page())).toBe(5);
     expect(await term_field(page(), 1).inputValue()).toBe("9");
-    await page().waitForTimeout(500);
+    // A reset would show its notice within a few frames of the tap.
+    await frames_drawn(page(), 30);
     expect(await notice_texts(page())).toEqual([]);
   });
 

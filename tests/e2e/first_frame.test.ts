@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { app_and_browser } from "./support/app_and_browser.ts";
 import { phone } from "./support/browser.ts";
 import { card_boxes, carousel_at_rest, focused_label } from "./support/carousel_page.ts";
+import { frames_drawn } from "./support/touch.ts";
 
 const result_card = 5;
 // toBeCloseTo's precision for places on screen (about ±1.6 px).
@@ -165,7 +166,7 @@ describe("the built page", () => {
         );
         await page.keyboard.type("9223372036");
         await expect.poll(() => field.inputValue()).not.toBe("");
-        await page.waitForTimeout(200);
+        await frames_drawn(page, 12);
         kept.push(await field.inputValue());
       }
       expect(kept).toEqual(Array(25).fill("9223372036"));

@@ -7,7 +7,19 @@ export interface Point {
 
 /** Resolves after the page has drawn one more frame. */
 export function next_frame(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  return frames_drawn(page, 1);
+}
+
+/**
+ * Resolves after the page has drawn `count` more frames. A wait to show that nothing changes
+ * counts frames, not milliseconds: a page slowed by a loaded machine draws fewer of them, so
+ * the wait stretches until the page has had as many turns to go wrong as on an idle one.
+ */
+export function frames_drawn(page: Page, count: number): Promise<void> {
+  return page.evaluate(async (count) => {
+    for (let drawn = 0; drawn < count; drawn++)
+      await new Promise((frame) => requestAnimationFrame(frame));
+  }, count);
 }
 
 /**
