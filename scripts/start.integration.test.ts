@@ -1,7 +1,7 @@
 // `npm start`'s script as a newcomer runs it, on free ports: it comes up, the parts are wired
 // to each other, Ctrl-C and SIGTERM stop everything, a record survives the restart, and a
 // setting it cannot use stops it with one clear message.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -14,6 +14,7 @@ import {
   until_ports_free,
   type StackPorts,
 } from "./local_stack/stack_runs.ts";
+import { stack_folder_marker } from "./local_stack/stack_folder.ts";
 
 const work_dir = mkdtempSync(join(tmpdir(), "vantrel-start-test-"));
 const runs = stack_runs();
@@ -71,8 +72,17 @@ describe("scripts/start.ts", () => {
     expect(await first.exit).toBe(0);
     await until_ports_free(ports, 1000);
 
+    // Both folders are the stack's own now; the next build empties its folder first.
+    for (const folder of Object.values(folders))
+      expect(readdirSync(folder)).toContain(stack_folder_marker);
+    writeFileSync(join(folders.APP_BUILD_DIR, "assets", "left-by-an-old-build.js"), "");
+
     const second = runs.start(ports, folders);
     await second.until_output("Press Ctrl-C to stop.");
+    expect(readdirSync(join(folders.APP_BUILD_DIR, "assets"))).not.toContain(
+      "left-by-an-old-build.js",
+    );
+    expect(readdirSync(folders.APP_BUILD_DIR)).toContain(stack_folder_marker);
     expect(await read_document_as_owner(emulator, "series/1,2,3,4,5")).toEqual({
       next_num: { integerValue: "6" },
     });

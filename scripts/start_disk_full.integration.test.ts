@@ -17,6 +17,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { commit_document } from "./local_stack/emulator_rest.ts";
+import { stack_folder_marker } from "./local_stack/stack_folder.ts";
 import { free_stack_ports, stack_runs, type StackPorts } from "./local_stack/stack_runs.ts";
 
 const work_dir = mkdtempSync(join(tmpdir(), "vantrel-disk-full-test-"));
@@ -107,7 +108,8 @@ describe("scripts/start.ts on a full disk", () => {
       );
       await run.until_output("Press Ctrl-C to stop.");
       const inside = `/proc/${run.stack_pid()}/root${data_dir}`;
-      const exports = () => readdirSync(inside).filter((name) => name !== "filler");
+      const exports = () =>
+        readdirSync(inside).filter((name) => name !== "filler" && name !== stack_folder_marker);
 
       await write(ports, "before_full");
       await until(() => exports().some((name) => name.startsWith("export_")), "export");

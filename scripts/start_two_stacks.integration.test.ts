@@ -11,6 +11,7 @@ import {
   stack_runs,
   type StackPorts,
 } from "./local_stack/stack_runs.ts";
+import { stack_folder_marker } from "./local_stack/stack_folder.ts";
 
 const work_dir = mkdtempSync(join(tmpdir(), "vantrel-two-stacks-test-"));
 const runs = stack_runs();
@@ -70,7 +71,9 @@ describe("two local stacks in one checkout", () => {
     }
     // The refused stacks left the first's exports as they were.
     expect(
-      readdirSync(folders("first").FIRESTORE_DATA_DIR).every((name) => name.startsWith("export_")),
+      readdirSync(folders("first").FIRESTORE_DATA_DIR).every(
+        (name) => name.startsWith("export_") || name === stack_folder_marker,
+      ),
     ).toBe(true);
 
     first.signal_group("SIGINT");

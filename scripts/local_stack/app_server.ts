@@ -2,12 +2,45 @@
  * The app of the local stack: built for the stack's service and emulator (build settings are
  * fixed at build time), then served by Vite's preview server.
  */
+import { readdirSync, type Dirent } from "node:fs";
 import { join, resolve } from "node:path";
+import { source_maps_dir } from "../app_build/source_maps.ts";
 import { check_port_free } from "./free_port.ts";
 import { spawn_group_child, start_server_child } from "./process_group.ts";
 import { repo_root } from "./repo_root.ts";
+import { empty_stack_folder, type FolderKind, type FolderSetting } from "./stack_folder.ts";
 
 const vite = join(repo_root, "node_modules", ".bin", "vite");
+
+/** What a build writes at the top of its folder: the page, its worker, assets, public files. */
+function build_names(): Set<string> {
+  return new Set(["index.html", "sw.js", "assets", ...readdirSync(join(repo_root, "public"))]);
+}
+
+/** The app's build folder; one with a page and its worker and nothing else is a build. */
+export const app_folder_kind: FolderKind = {
+  holds: (entry) => build_names().has(entry.name),
+  earlier_stacks: (_folder, entries) =>
+    ["index.html", "sw.js"].every((name) => entries.some((entry) => entry.name === name)),
+};
+
+/** Its maps folder (source_maps.ts) holds assets/*.map alone. */
+export const maps_folder_kind: FolderKind = {
+  holds: (entry) => entry.isDirectory() && entry.name === "assets",
+  earlier_stacks: (folder) =>
+    readdirSync(join(folder, "assets"), { recursive: true, withFileTypes: true }).every(
+      (entry: Dirent) => entry.isDirectory() || entry.name.endsWith(".map"),
+    ),
+};
+
+/** The folders of a build into `out_dir`, which the build empties: it and its maps. */
+export function app_folders(out_dir: string): [string, string] {
+  return [resolve(out_dir), source_maps_dir(resolve(out_dir))];
+}
+
+export function maps_folder_setting(out_dir: string): FolderSetting {
+  return { name: "APP_BUILD_DIR", derived: { from: resolve(out_dir), as: "its maps folder" } };
+}
 
 export interface AppBuildOptions {
   out_dir: string;
@@ -17,7 +50,12 @@ export interface AppBuildOptions {
   on_line?: (line: string) => void;
 }
 
+/**
+ * Builds the app into `out_dir` and its maps beside it, both taken with claim_stack_folder: the
+ * stack empties them itself, keeping their markers, and Vite empties nothing.
+ */
 export async function build_app(options: AppBuildOptions): Promise<void> {
+  for (const folder of app_folders(options.out_dir)) empty_stack_folder(folder);
   const child = spawn_group_child(
     "App build",
     vite,
@@ -31,6 +69,7 @@ export async function build_app(options: AppBuildOptions): Promise<void> {
       "--logLevel",
       "warn",
       "--bypass-lock",
+      "--no-emptyOutDir",
     ],
     {
       cwd: repo_root,

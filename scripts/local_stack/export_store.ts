@@ -16,10 +16,19 @@ import {
   statSync,
 } from "node:fs";
 import { join, resolve } from "node:path";
+import type { FolderKind } from "./stack_folder.ts";
 
 const complete_prefix = "export_";
 const partial_prefix = "partial_";
 const kept_exports = 3;
+const export_name = /^(export|partial)_\d+$/;
+
+/** A data folder holds exports and nothing else; one with an export is an earlier stack's. */
+export const data_folder_kind: FolderKind = {
+  holds: (entry) => entry.isDirectory() && export_name.test(entry.name),
+  earlier_stacks: (_folder, entries) =>
+    entries.some((entry) => entry.name.startsWith(complete_prefix)),
+};
 
 /** A complete export: the file to import it from, and when it was taken. */
 export interface KeptExport {

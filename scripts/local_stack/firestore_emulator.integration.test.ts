@@ -10,6 +10,7 @@ import {
   type RunningEmulator,
 } from "./firestore_emulator.ts";
 import { find_free_port } from "./free_port.ts";
+import { stack_folder_marker } from "./stack_folder.ts";
 
 const data_dir = mkdtempSync(join(tmpdir(), "vantrel-emulator-test-"));
 const running = new Set<RunningEmulator>();
@@ -68,7 +69,7 @@ describe("start_firestore_emulator with a data folder", () => {
     expect(await read_document_as_owner(third, "series/2,3,4,5,6")).toBeDefined();
     await stop(third);
 
-    const exports = readdirSync(data_dir);
+    const exports = readdirSync(data_dir).filter((name) => name !== stack_folder_marker);
     expect(exports.every((name) => name.startsWith("export_"))).toBe(true);
     expect(exports.length).toBeLessThanOrEqual(3);
   }, 120_000);

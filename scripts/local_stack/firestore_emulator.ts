@@ -10,11 +10,12 @@ import { resolve } from "node:path";
 import { setting_text } from "../../src/platform/setting_readers.ts";
 import { emulator_output } from "./emulator_output.ts";
 import { ExportKeeper, clock_time } from "./export_keeper.ts";
-import { export_store, type KeptExport } from "./export_store.ts";
+import { data_folder_kind, export_store, type KeptExport } from "./export_store.ts";
 import { lock_folder } from "./folder_lock.ts";
 import { check_port_free, find_free_port } from "./free_port.ts";
 import { keep_running } from "./kept_running.ts";
 import { start_server_child, type GroupChild } from "./process_group.ts";
+import { claim_stack_folder } from "./stack_folder.ts";
 import { start_write_watch } from "./write_watch.ts";
 import { firestore_rules_path } from "../hosting/firebase_config.ts";
 
@@ -115,6 +116,8 @@ export async function start_firestore_emulator(
   const origin = `http://${host}:${port}`;
   const log = options.on_line ?? (() => {});
   check_emulator_installed(emulator_path, java);
+  if (options.data_dir !== undefined)
+    claim_stack_folder(options.data_dir, { name: "FIRESTORE_DATA_DIR" }, data_folder_kind);
 
   const lock =
     options.data_dir === undefined

@@ -2,7 +2,14 @@
  * The whole local stack: the Firestore emulator, the next-term service and the app built for
  * the two. Used by `npm start` with its fixed ports, and by browser tests on free ones.
  */
-import { build_app, serve_app } from "./app_server.ts";
+import {
+  app_folder_kind,
+  app_folders,
+  build_app,
+  maps_folder_kind,
+  maps_folder_setting,
+  serve_app,
+} from "./app_server.ts";
 import {
   check_emulator_installed,
   emulator_path_setting,
@@ -13,6 +20,7 @@ import {
 import { lock_folder } from "./folder_lock.ts";
 import { check_port_free } from "./free_port.ts";
 import { start_next_term_service } from "./next_term_service.ts";
+import { claim_stack_folder } from "./stack_folder.ts";
 
 export interface LocalStackOptions {
   host?: string;
@@ -49,6 +57,10 @@ export async function start_local_stack(options: LocalStackOptions): Promise<Loc
   const app_origin = `http://${host}:${options.app_port}`;
   const next_term_origin = options.next_term_origin ?? `http://${host}:${options.service_port}`;
 
+  // The build empties both folders: neither may hold anything but an earlier build.
+  const [app_dir, maps_dir] = app_folders(options.app_dir);
+  claim_stack_folder(app_dir, { name: "APP_BUILD_DIR" }, app_folder_kind);
+  claim_stack_folder(maps_dir, maps_folder_setting(app_dir), maps_folder_kind);
   const app_lock = await lock_folder(
     options.app_dir,
     "APP_BUILD_DIR",

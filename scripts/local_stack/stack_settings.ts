@@ -1,6 +1,6 @@
 /** Settings of `npm start`, read from the environment and checked; every port and path has one. */
 import { accessSync, constants } from "node:fs";
-import { isAbsolute, relative, resolve } from "node:path";
+import { resolve } from "node:path";
 import {
   port_number,
   read_settings,
@@ -12,6 +12,14 @@ import {
 import { firestore_rules_path } from "../hosting/firebase_config.ts";
 import { default_emulator_path } from "./firestore_emulator.ts";
 import { repo_root } from "./repo_root.ts";
+import {
+  app_folder_kind,
+  app_folders,
+  maps_folder_kind,
+  maps_folder_setting,
+} from "./app_server.ts";
+import { data_folder_kind } from "./export_store.ts";
+import { folder_claim_problem, folder_path_problem, inside } from "./stack_folder.ts";
 
 /** A path, relative to the checkout when it is not absolute. */
 const path: SettingKind<string> = {
@@ -32,11 +40,14 @@ const readable_file: SettingKind<string> = {
   },
 };
 
-/** Whether `other` is `folder` or lies inside it. */
-function inside(folder: string, other: string): boolean {
-  const way = relative(folder, other);
-  return way === "" || !(way === ".." || way.startsWith("../") || isAbsolute(way));
-}
+/** A folder, or a path where one can be made: not a file. */
+const folder: SettingKind<string> = {
+  accepts: "the path of a folder, made when missing; not of a file",
+  read(text) {
+    const found = resolve(repo_root, text);
+    return folder_path_problem(found) === undefined ? found : undefined;
+  },
+};
 
 export function read_stack_settings(env: SettingSource) {
   const settings = read_settings(
@@ -46,9 +57,13 @@ export function read_stack_settings(env: SettingSource) {
       app_port: take("APP_PORT", port_number, 5173),
       emulator_path: take("FIRESTORE_EMULATOR_PATH", path, default_emulator_path),
       rules_path: take("FIRESTORE_RULES", readable_file, firestore_rules_path()),
-      firestore_data_dir: take("FIRESTORE_DATA_DIR", path, resolve(repo_root, ".local/firestore")),
+      firestore_data_dir: take(
+        "FIRESTORE_DATA_DIR",
+        folder,
+        resolve(repo_root, ".local/firestore"),
+      ),
       firestore_export_every_ms: 1000 * take("FIRESTORE_EXPORT_EVERY_S", seconds(3600), 2),
-      app_dir: take("APP_BUILD_DIR", path, resolve(repo_root, ".local/app")),
+      app_dir: take("APP_BUILD_DIR", folder, resolve(repo_root, ".local/app")),
     }),
     env,
   );
@@ -67,6 +82,21 @@ export function read_stack_settings(env: SettingSource) {
       `FIRESTORE_DATA_DIR (${settings.firestore_data_dir}) and APP_BUILD_DIR ` +
         `(${settings.app_dir}) must be folders apart, neither inside the other.`,
     );
+  // Before anything starts: the build empties its folders, which must be the stack's own.
+  const folders = [
+    folder_claim_problem(
+      settings.firestore_data_dir,
+      { name: "FIRESTORE_DATA_DIR" },
+      data_folder_kind,
+    ),
+    folder_claim_problem(settings.app_dir, { name: "APP_BUILD_DIR" }, app_folder_kind),
+    folder_claim_problem(
+      app_folders(settings.app_dir)[1],
+      maps_folder_setting(settings.app_dir),
+      maps_folder_kind,
+    ),
+  ];
+  problems.push(...folders.filter((problem) => problem !== undefined));
   if (problems.length > 0) throw new SettingError(problems.join("\n"));
   return settings;
 }
