@@ -6,8 +6,8 @@
  *
  *   npm run bench:engine_worst [-- --runs N]
  */
-import { guess_next, type Lookup } from "../service/engine/index.ts";
-import { ensure_index, oeis_path_of, progress_lines } from "../service/oeis/oeis_files.ts";
+import { guess_next } from "../service/engine/index.ts";
+import { index_of_setting } from "../service/oeis/oeis_files.ts";
 import { check_primes } from "../service/engine/rational.ts";
 import { full_search, guess_work } from "../service/engine/search.ts";
 import { Work } from "../service/engine/work.ts";
@@ -82,18 +82,14 @@ const cases: readonly (readonly [string, bigint[]])[] = [
   ["random steps of 1 or 2", series((i) => BigInt(i) + random(2n) * BigInt(i % 3))],
 ];
 
-async function lookup_of_setting(): Promise<Lookup | undefined> {
-  const path = oeis_path_of(process.env.NEXT_TERM_OEIS);
-  if (path === undefined) return undefined;
-  const note = (line: string) => process.stderr.write(`${line}\n`);
-  return { index: await ensure_index(path, progress_lines("OEIS index", note)) };
-}
-
 const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 const runs = option("runs", 30);
-const lookup = await lookup_of_setting();
+const index = await index_of_setting(process.env.NEXT_TERM_OEIS, (line) =>
+  process.stderr.write(`${line}\n`),
+);
+const lookup = index === undefined ? undefined : { index };
 for (const [, terms] of cases) guess_next(terms, lookup); // warm up
 console.log(
   `guess for ${term_count} terms, ${runs} runs each; budget ${guess_work / 1e6}M units` +

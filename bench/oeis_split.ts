@@ -3,7 +3,7 @@
  * scored on those after it, so that no sequence is predicted from itself; and the windows
  * a(1..5) → a(6) and a(6..10) → a(11) that every benchmark scores.
  */
-import type { Span } from "../service/engine/continuations.ts";
+import type { Span } from "../service/engine/tallies.ts";
 import type { OeisIndex } from "../service/engine/oeis_index.ts";
 import { open_index, sequence_of } from "../service/engine/oeis_index.ts";
 import { build_index } from "../service/oeis/build_index.ts";

@@ -12,7 +12,7 @@ import {
   value_of,
   type OeisIndex,
 } from "./oeis_index.ts";
-import { in_spans, type LookupScope } from "./continuations.ts";
+import { in_spans, type LookupScope } from "./tallies.ts";
 import { gcd_big } from "./rational.ts";
 
 /** Terms in a keyed run: four steps. */

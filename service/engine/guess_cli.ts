@@ -7,19 +7,13 @@
  */
 import { createInterface } from "node:readline";
 import { max_terms } from "../../contract/next_term.ts";
-import { ensure_index, oeis_path_of, progress_lines, unsaved_note } from "../oeis/oeis_files.ts";
-import { guess_next, type Lookup } from "./index.ts";
+import { index_of_setting } from "../oeis/oeis_files.ts";
+import { guess_next } from "./index.ts";
 import { parse_series } from "./parse_series.ts";
 
-async function lookup_of_setting(): Promise<Lookup | undefined> {
-  const path = oeis_path_of(process.env.NEXT_TERM_OEIS);
-  if (path === undefined) return undefined;
-  const note = (line: string) => process.stderr.write(`${line}\n`);
-  const on_unsaved = (error: unknown) => note(unsaved_note(error));
-  return { index: await ensure_index(path, progress_lines("OEIS index", note), on_unsaved) };
-}
-
-const lookup = await lookup_of_setting();
+const note = (line: string) => process.stderr.write(`${line}\n`);
+const index = await index_of_setting(process.env.NEXT_TERM_OEIS, note);
+const lookup = index === undefined ? undefined : { index };
 const lines = createInterface({ input: process.stdin, crlfDelay: Infinity });
 let line_number = 0;
 let failed = false;

@@ -2,7 +2,8 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { beforeAll, describe, expect, it } from "vitest";
 import { fixture_index } from "../test_support/oeis_fixture.ts";
-import { continuations, strided_continuations } from "./continuations.ts";
+import { continuations } from "./continuations.ts";
+import { strided_continuations } from "./spaced_continuations.ts";
 import {
   end_token,
   open_index,

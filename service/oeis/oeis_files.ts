@@ -111,6 +111,21 @@ export async function ensure_index(
 export const unsaved_note = (error: unknown): string =>
   `The OEIS index was built but could not be kept, so it is built again at the next start: ${String(error)}`;
 
+/**
+ * The index of the OEIS file the setting names (see `oeis_path_of`), built and kept first if
+ * need be, for a tool that looks series up on its own thread; none without a file. Its
+ * progress, and why a built index could not be kept, are written to `note` as lines.
+ */
+export async function index_of_setting(
+  setting: string | undefined,
+  note: (line: string) => void,
+): Promise<OeisIndex | undefined> {
+  const path = oeis_path_of(setting);
+  if (path === undefined) return undefined;
+  const on_unsaved = (error: unknown) => note(unsaved_note(error));
+  return ensure_index(path, progress_lines("OEIS index", note), on_unsaved);
+}
+
 /** A progress reporter that writes a line each time another tenth of the file is read. */
 export function progress_lines(
   label: string,
