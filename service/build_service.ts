@@ -10,6 +10,7 @@ import { dirname, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { deploy_lock, type Manifest, type PackageLock } from "./deploy_lock.ts";
+import { deploy_node_major } from "./deploy_runtime.ts";
 import { function_name } from "./function_name.ts";
 import {
   bundled_index_path,
@@ -65,7 +66,8 @@ async function deploy_manifest(): Promise<Manifest & Record<string, unknown>> {
     private: true,
     type: "module",
     main: "service/index.js",
-    engines: { node: ">=20" },
+    // Buildpacks pick the Node they install from this: the runtime it deploys on, no other.
+    engines: { node: `${deploy_node_major}.x` },
     scripts: { start: `functions-framework --target=${function_name}` },
     dependencies: { [framework]: root.dependencies[framework]! },
   };

@@ -10,16 +10,15 @@
  */
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { loadEnv } from "vite";
 import { read_firebase_json, with_connect_origin } from "../hosting/firebase_config.ts";
 import { repo_root } from "../local_stack/repo_root.ts";
+import { read_deploy_flags, read_deploy_settings } from "./deploy_flags.ts";
 import { app_deploy, deploy_config_file, shell_text } from "./deploy_plan.ts";
 import { run_command } from "./run_command.ts";
 
-const dry_run = process.argv.includes("--dry-run");
-
 try {
-  const plan = app_deploy(loadEnv("production", repo_root, "VITE_"));
+  const { dry_run } = read_deploy_flags(process.argv.slice(2));
+  const plan = app_deploy(read_deploy_settings(repo_root));
   await run_command(
     { command: "node_modules/.bin/vite", args: ["build", "--mode", "production"] },
     repo_root,

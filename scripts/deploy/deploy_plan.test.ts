@@ -1,5 +1,13 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { app_deploy, service_deploy, shell_text } from "./deploy_plan.ts";
+import {
+  app_deploy,
+  deploy_oeis,
+  service_deploy,
+  service_runtime,
+  shell_text,
+} from "./deploy_plan.ts";
 
 const app_settings = {
   VITE_FIREBASE_PROJECT_ID: "vantrel-prod",
@@ -28,7 +36,7 @@ describe("app_deploy", () => {
 });
 
 describe("service_deploy", () => {
-  it("when only the app's project is set, then the service goes there, open to its Hosting sites", () => {
+  it("when only the app's project is set, then the service goes there on nodejs24, within its limits, open to its Hosting sites", () => {
     const plan = service_deploy(app_settings, "dist-service");
     expect(plan.origin).toBe("https://us-central1-vantrel-prod.cloudfunctions.net");
     expect(plan.deploy.command).toBe("gcloud");
@@ -37,15 +45,29 @@ describe("service_deploy", () => {
       "deploy",
       "find_next_3",
       "--gen2",
-      "--runtime=nodejs20",
+      "--runtime=nodejs24",
       "--project=vantrel-prod",
       "--region=us-central1",
       "--source=dist-service",
       "--entry-point=find_next_3",
       "--trigger-http",
       "--allow-unauthenticated",
-      "--set-env-vars=^;^NEXT_TERM_ALLOWED_ORIGINS=https://vantrel-prod.web.app,https://vantrel-prod.firebaseapp.com",
+      "--cpu=1",
+      "--memory=1Gi",
+      "--concurrency=32",
+      "--max-instances=10",
+      "--timeout=10s",
+      // Settings made by hand on the service stay: update, never --set-env-vars.
+      "--update-env-vars=^;^NODE_ENV=production;NEXT_TERM_WORKERS=1;" +
+        "NEXT_TERM_ALLOWED_ORIGINS=https://vantrel-prod.web.app,https://vantrel-prod.firebaseapp.com",
     ]);
+    expect(plan.deploy.args.filter((arg) => arg.startsWith("--set-env-vars"))).toEqual([]);
+  });
+
+  it("when CI tests the service, then it runs its tests on the Node the service deploys on", () => {
+    const ci = readFileSync(resolve(import.meta.dirname, "../../.ci/run"), "utf8");
+    const version = /^service_node_version="(\d+)\.\d+\.\d+"$/m.exec(ci)?.[1];
+    expect(`nodejs${version}`).toBe(service_runtime);
   });
 
   it("when project, region and origins are set, then they are used, origins normalised", () => {
@@ -73,5 +95,38 @@ describe("service_deploy", () => {
     ],
   ])("when the settings are %j, then nothing is planned", (settings, message) => {
     expect(() => service_deploy(settings, "dist-service")).toThrow(message);
+  });
+});
+
+describe("deploy_oeis", () => {
+  const root = "/checkout";
+  const local_file = "/checkout/.local/oeis/stripped.gz";
+  const files =
+    (...present: string[]) =>
+    (path: string) =>
+      present.includes(path);
+
+  it.each([
+    [
+      "NEXT_TERM_OEIS names a file, relative to the checkout",
+      { NEXT_TERM_OEIS: "data/stripped.gz" },
+      files("/checkout/data/stripped.gz", local_file),
+      { path: "/checkout/data/stripped.gz", from: "NEXT_TERM_OEIS" },
+    ],
+    [
+      "only the local stack's file is there",
+      {},
+      files(local_file),
+      { path: local_file, from: "the local stack's file" },
+    ],
+    ["no file is there", { NEXT_TERM_OEIS: " " }, files(), undefined],
+  ])("when %s, then the deploy ships %j", (_case, settings, exists, choice) => {
+    expect(deploy_oeis(settings, root, local_file, exists)).toEqual(choice);
+  });
+
+  it("when NEXT_TERM_OEIS names no file, then nothing is planned, rather than a deploy without it", () => {
+    expect(() =>
+      deploy_oeis({ NEXT_TERM_OEIS: "stripped.gz" }, root, local_file, files(local_file)),
+    ).toThrow(/NEXT_TERM_OEIS: "stripped.gz" is not a file/);
   });
 });
