@@ -6,9 +6,6 @@ import tseslint from "typescript-eslint";
 // Tests and their helpers may reach across layers: they start emulators and servers.
 const tests = ["**/*.test.{ts,tsx}", "**/test_support/**"];
 
-// An import path that climbs out of its folder, "./../x" included.
-const climbs = { regex: "(^|/)\\.\\.(/|$)" };
-
 /**
  * Names fixed from outside, allowed as they are spelt: the screen's own names (the style guide's
  * values, the view's hooks and components) and methods that a platform protocol calls by name.
@@ -169,7 +166,14 @@ export default tseslint.config(
   ),
   layer(
     ["src/platform/**/*.{ts,tsx,js}"],
-    [{ ...climbs, message: "The platform edge imports nothing of the app." }],
+    [
+      {
+        // A path that climbs out of the folder ("./../x" included), save to the contract's
+        // modules, which import nothing.
+        regex: "(^|/)\\.\\.(/|$)(?!(\\.\\./)*contract/)",
+        message: "The platform edge imports nothing of the app; only contract/.",
+      },
+    ],
   ),
   layer(
     ["src/**/*.{ts,tsx}"],

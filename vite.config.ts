@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { check_production_settings, read_app_settings } from "./src/platform/app_settings.ts";
-import { SettingError } from "./src/platform/setting_readers.ts";
+import { SettingError } from "./contract/setting_readers.ts";
 import { finish_app_build } from "./scripts/app_build/finish_app_build.ts";
 
 const app_host = "127.0.0.1";

@@ -42,7 +42,7 @@ describe("the import layers", () => {
     ["service/find_next_3.ts", 'import "../src/term.ts";', /shares only contract/],
     ["service/find_next_3.ts", 'import "../scripts/start.ts";', /shares only contract/],
     ["src/platform/lazy.ts", 'import "../term.ts";', /platform edge imports nothing of the app/],
-    ["src/platform/lazy.ts", 'import "../../contract/next_term.ts";', /platform edge/],
+    ["src/platform/lazy.ts", 'import "../../contract/../src/term.ts";', /platform edge/],
     ["src/platform/lazy.ts", 'void import("../find_next.ts");', /platform edge/],
     ["src/term.ts", 'import "../service/series_query.ts";', /app shares only contract/],
     ["src/term.ts", 'import "../scripts/start.ts";', /app shares only contract/],
@@ -60,6 +60,7 @@ describe("the import layers", () => {
     ["service/find_next_3.ts", 'import "../contract/next_term.ts";\nimport "./engine/index.ts";'],
     ["service/find_next_3.ts", 'import "node:http";'],
     ["src/platform/lazy.ts", 'import "react";\nimport "./log.ts";\nvoid import("./clipboard.ts");'],
+    ["src/platform/app_settings.ts", 'import "../../contract/setting_readers.ts";'],
     ["src/term.ts", 'import "../contract/next_term.ts";\nimport "./platform/log.ts";'],
     ["src/find_next/media_type.ts", 'import "../term.ts";\nimport "../../contract/next_term.ts";'],
     // Tests start emulators and servers from the scripts, whatever their layer.

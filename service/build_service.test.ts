@@ -146,7 +146,9 @@ describe("when the built service is started with a bad setting", () => {
     );
     const [code] = (await once(cli.child, "exit")) as [number | null];
     expect(code).toBe(1);
-    expect(cli.output()).toBe('NEXT_TERM_QUEUE: "lots" is not a whole number from 0 to 100000\n');
+    expect(cli.output()).toBe(
+      'NEXT_TERM_QUEUE="lots" is not accepted: it takes a whole number of requests from 0 to 100000, in decimal digits\n',
+    );
   }, 30_000);
 });
 

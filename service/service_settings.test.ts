@@ -49,7 +49,7 @@ describe("when NEXT_TERM_PORT is read", () => {
 
   it.each(["http", "-1", "65536", "80.5", "1e3", "0x50"])("then %s is refused", (text) => {
     expect(() => read_local_port(text)).toThrow(
-      `NEXT_TERM_PORT: "${text}" is not a whole number from 0 to 65535`,
+      `NEXT_TERM_PORT="${text}" is not accepted: it takes a port number from 0 to 65535`,
     );
   });
 });
@@ -71,17 +71,32 @@ describe("when the service's limits and pool are read", () => {
   });
 
   it.each([
-    { name: "NEXT_TERM_MAX_CONNECTIONS", text: "1", accepts: "from 2 to 100000" },
-    { name: "NEXT_TERM_MAX_CONNECTIONS", text: "lots", accepts: "from 2 to 100000" },
-    { name: "NEXT_TERM_RECEIVE_TIMEOUT_MS", text: "30s", accepts: "from 100 to 300000" },
-    { name: "NEXT_TERM_RECEIVE_TIMEOUT_MS", text: "5e3", accepts: "from 100 to 300000" },
-    { name: "NEXT_TERM_WORKERS", text: "0", accepts: "from 1 to 256" },
-    { name: "NEXT_TERM_WORKERS", text: "2.5", accepts: "from 1 to 256" },
-    { name: "NEXT_TERM_QUEUE", text: "-1", accepts: "from 0 to 100000" },
+    { name: "NEXT_TERM_MAX_CONNECTIONS", text: "1", accepts: "of connections from 2 to 100000" },
+    { name: "NEXT_TERM_MAX_CONNECTIONS", text: "lots", accepts: "of connections from 2 to 100000" },
+    {
+      name: "NEXT_TERM_RECEIVE_TIMEOUT_MS",
+      text: "30s",
+      accepts: "of milliseconds from 100 to 300000",
+    },
+    {
+      name: "NEXT_TERM_RECEIVE_TIMEOUT_MS",
+      text: "5e3",
+      accepts: "of milliseconds from 100 to 300000",
+    },
+    { name: "NEXT_TERM_WORKERS", text: "0", accepts: "of worker threads from 1 to 256" },
+    { name: "NEXT_TERM_WORKERS", text: "2.5", accepts: "of worker threads from 1 to 256" },
+    { name: "NEXT_TERM_QUEUE", text: "-1", accepts: "of requests from 0 to 100000" },
   ])("then $name=$text is refused with what it accepts", ({ name, text, accepts }) => {
     const read = () => read_service_settings({ [name]: text });
     expect(read).toThrow(SettingError);
-    expect(read).toThrow(`${name}: "${text}" is not a whole number ${accepts}`);
+    expect(read).toThrow(
+      `${name}="${text}" is not accepted: it takes a whole number ${accepts}, in decimal digits`,
+    );
+  });
+
+  it("then every refused value is named in one message", () => {
+    const read = () => read_service_settings({ NEXT_TERM_WORKERS: "0", NEXT_TERM_QUEUE: "-1" });
+    expect(read).toThrow(/NEXT_TERM_WORKERS=.*\nNEXT_TERM_QUEUE=/);
   });
 });
 
@@ -102,7 +117,7 @@ describe("when NEXT_TERM_OEIS is read", () => {
       const read = () => read_service_settings({ NEXT_TERM_OEIS: setting });
       expect(read).toThrow(SettingError);
       expect(read).toThrow(
-        `NEXT_TERM_OEIS: "${setting}" is not the path of an OEIS stripped file or of its index`,
+        `NEXT_TERM_OEIS="${setting}" is not accepted: it takes the path of an OEIS stripped file or of its index`,
       );
     },
   );

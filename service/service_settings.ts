@@ -4,8 +4,14 @@
  * what it accepts, rather than running with a value nobody meant.
  */
 import { availableParallelism } from "node:os";
+import {
+  read_settings,
+  setting_text,
+  SettingError,
+  whole_number,
+  type SettingKind,
+} from "../contract/setting_readers.ts";
 import { oeis_path_of } from "./oeis/oeis_files.ts";
-import { SettingError } from "./setting_error.ts";
 
 export { SettingError };
 
@@ -47,73 +53,72 @@ export interface ServiceSettings {
 const default_workers = Math.max(1, availableParallelism() - 1);
 
 export function read_service_settings(env: NodeJS.ProcessEnv): ServiceSettings {
-  return {
-    allowed_origins: read_allowed_origins(env.NEXT_TERM_ALLOWED_ORIGINS),
-    limits: {
-      max_connections: read_count(env, "NEXT_TERM_MAX_CONNECTIONS", 1000, { min: 2, max: 100_000 }),
-      receive_timeout_ms: read_count(env, "NEXT_TERM_RECEIVE_TIMEOUT_MS", 10_000, {
-        min: 100,
-        max: 300_000,
-      }),
-    },
-    pool: {
-      workers: read_count(env, "NEXT_TERM_WORKERS", default_workers, { min: 1, max: 256 }),
-      queue_bound: read_count(env, "NEXT_TERM_QUEUE", 64, { min: 0, max: 100_000 }),
-    },
-    oeis_path: oeis_path_of(env.NEXT_TERM_OEIS),
-  };
-}
-
-/** Reads a comma-separated list of origins; empty or unset means the local app's origins. */
-export function read_allowed_origins(text: string | undefined): string[] {
-  const entries = (text ?? "")
-    .split(",")
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== "");
-  return entries.length === 0 ? [...local_app_origins] : entries.map(as_origin);
-}
-
-// A wildcard or a mistyped entry would silently open or close the service to browsers, so
-// anything that is not exactly an http(s) origin stops the service at start.
-function as_origin(entry: string): string {
-  const refusal = new SettingError(
-    `NEXT_TERM_ALLOWED_ORIGINS: "${entry}" is not an origin such as https://app.example.com`,
+  return read_settings(
+    (take) => ({
+      allowed_origins: take("NEXT_TERM_ALLOWED_ORIGINS", origin_list, [...local_app_origins]),
+      limits: {
+        max_connections: take(
+          "NEXT_TERM_MAX_CONNECTIONS",
+          whole_number(2, 100_000, "connections"),
+          1000,
+        ),
+        receive_timeout_ms: take(
+          "NEXT_TERM_RECEIVE_TIMEOUT_MS",
+          whole_number(100, 300_000, "milliseconds"),
+          10_000,
+        ),
+      },
+      pool: {
+        workers: take("NEXT_TERM_WORKERS", whole_number(1, 256, "worker threads"), default_workers),
+        queue_bound: take("NEXT_TERM_QUEUE", whole_number(0, 100_000, "requests"), 64),
+      },
+      oeis_path: oeis_path_of(setting_text(env, "NEXT_TERM_OEIS")),
+    }),
+    env,
   );
+}
+
+/**
+ * A comma-separated list of origins. A wildcard or a mistyped entry would silently open or
+ * close the service to browsers, so anything that is not exactly an http(s) origin is refused.
+ */
+const origin_list: SettingKind<string[]> = {
+  accepts: "comma-separated origins such as https://app.example.com",
+  read(text) {
+    const entries = text
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== "");
+    const origins = entries.map(as_origin);
+    if (origins.some((origin) => origin === undefined)) return undefined;
+    return origins.length === 0 ? [...local_app_origins] : (origins as string[]);
+  },
+};
+
+/** Reads NEXT_TERM_ALLOWED_ORIGINS; empty or unset means the local app's origins. */
+export function read_allowed_origins(text: string | undefined): string[] {
+  return read_service_settings({ NEXT_TERM_ALLOWED_ORIGINS: text }).allowed_origins.slice();
+}
+
+function as_origin(entry: string): string | undefined {
   let url: URL;
   try {
     url = new URL(entry);
   } catch {
-    throw refusal;
+    return undefined;
   }
   const bare = url.pathname === "/" && url.search === "" && url.hash === "" && url.username === "";
   const web = url.protocol === "https:" || url.protocol === "http:";
   // URL takes "*" as a host letter, but no browser sends such an origin: a wildcard was meant.
-  if (!bare || !web || url.host.includes("*")) throw refusal;
-  return url.origin;
+  return bare && web && !url.host.includes("*") ? url.origin : undefined;
 }
 
 /** Reads the local runner's port; unset means `default_local_port`, 0 a free port. */
 export function read_local_port(text: string | undefined): number {
-  return read_count({ NEXT_TERM_PORT: text }, "NEXT_TERM_PORT", default_local_port, {
-    min: 0,
-    max: 65535,
+  const port = { ...whole_number(0, 65535, "a port"), accepts: "a port number from 0 to 65535" };
+  return read_settings((take) => take("NEXT_TERM_PORT", port, default_local_port), {
+    NEXT_TERM_PORT: text,
   });
-}
-
-// Digits only: Number() would take "1e3", " 0x10" or "", and parseInt() "30s", as numbers.
-function read_count(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  { min, max }: { min: number; max: number },
-): number {
-  const text = env[name];
-  if (text === undefined || text.trim() === "") return fallback;
-  const value = /^[0-9]+$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
-  if (!(value >= min && value <= max)) {
-    throw new SettingError(`${name}: "${text}" is not a whole number from ${min} to ${max}`);
-  }
-  return value;
 }
 
 /** For a program's start: `read()`'s settings, or the one-line reason on stderr and exit 1. */

@@ -7,7 +7,7 @@
 import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { resolve } from "node:path";
-import { setting_text } from "../../src/platform/setting_readers.ts";
+import { setting_text } from "../../contract/setting_readers.ts";
 import { emulator_output } from "./emulator_output.ts";
 import { ExportKeeper, clock_time } from "./export_keeper.ts";
 import { data_folder_kind, export_store, type KeptExport } from "./export_store.ts";

@@ -8,7 +8,7 @@ import {
   SettingError,
   type SettingKind,
   type SettingSource,
-} from "../../src/platform/setting_readers.ts";
+} from "../../contract/setting_readers.ts";
 import { firestore_rules_path } from "../hosting/firebase_config.ts";
 import { default_emulator_path } from "./firestore_emulator.ts";
 import { repo_root } from "./repo_root.ts";

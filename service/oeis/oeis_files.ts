@@ -8,7 +8,7 @@ import { closeSync, existsSync, openSync, readSync, statSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { is_index, open_index, type OeisIndex } from "../engine/oeis_index.ts";
-import { SettingError } from "../setting_error.ts";
+import { refused } from "../../contract/setting_readers.ts";
 import { build_index } from "./build_index.ts";
 import { load_index, save_index } from "./index_file.ts";
 import type { ReadProgress } from "./stripped_file.ts";
@@ -27,9 +27,7 @@ export function oeis_path_of(setting: string | undefined): string | undefined {
   if (setting !== undefined && setting.trim() !== "") {
     const path = resolve(setting.trim());
     if (!is_file(path)) {
-      throw new SettingError(
-        `NEXT_TERM_OEIS: "${setting}" is not the path of an OEIS stripped file or of its index`,
-      );
+      throw refused("NEXT_TERM_OEIS", setting, "the path of an OEIS stripped file or of its index");
     }
     return path;
   }

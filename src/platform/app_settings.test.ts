@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { check_production_settings, read_app_settings } from "./app_settings.ts";
-import { SettingError } from "./setting_readers.ts";
+import { SettingError } from "../../contract/setting_readers.ts";
 
 const production = {
   VITE_NEXT_TERM_ORIGIN: "https://next-term.example.com",

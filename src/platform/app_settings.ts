@@ -11,7 +11,7 @@ import {
   whole_number,
   type SettingKind,
   type SettingSource,
-} from "./setting_readers.ts";
+} from "../../contract/setting_readers.ts";
 
 export interface AppSettings {
   /** Origin of the next-term service: https, or http on a loopback host for the local stack. */

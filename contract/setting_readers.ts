@@ -1,7 +1,8 @@
 /**
  * Reading settings from environment-like text maps: each setting names what it accepts, and a
  * value it does not accept stops whoever reads it with one message that says both. Pure, so that
- * the app's build settings, vite.config.ts and the local stack's scripts share it.
+ * the app's build settings, vite.config.ts, the local stack's scripts and the next-term service
+ * share it: one error class and one message format wherever a setting is refused.
  */
 
 /** One or more settings whose values are not accepted; the message names each of them. */
@@ -24,9 +25,9 @@ export function setting_text(source: SettingSource, name: string): string | unde
   return text === undefined || text === "" ? undefined : text;
 }
 
-/** The message for a value that `kind` does not accept. */
-function refusal(name: string, text: string, accepts: string): string {
-  return `${name}=${JSON.stringify(text)} is not accepted: it takes ${accepts}`;
+/** The refusal of a setting's text, saying what the setting takes. */
+export function refused(name: string, text: string, accepts: string): SettingError {
+  return new SettingError(`${name}=${JSON.stringify(text)} is not accepted: it takes ${accepts}`);
 }
 
 /** The setting's value; `fallback` when it is unset or blank. */
@@ -39,7 +40,7 @@ function read_setting<T>(
   const text = setting_text(source, name);
   if (text === undefined) return fallback;
   const value = kind.read(text);
-  if (value === undefined) throw new SettingError(refusal(name, text, kind.accepts));
+  if (value === undefined) throw refused(name, text, kind.accepts);
   return value;
 }
 
