@@ -56,7 +56,9 @@ describe("when a setting of the local runner is bad", () => {
       });
       const [code] = (await once(running.child, "exit")) as [number | null];
       expect(code).toBe(1);
-      expect(running.output()).toMatch(new RegExp(`^${setting}: "[^\n]+\n$`));
+      expect(running.output()).toMatch(
+        new RegExp(`^${setting}="[^\n]+" is not accepted: [^\n]+\n$`),
+      );
       expect(running.output()).toContain(`"${text}"`);
     },
     30_000,
