@@ -1,6 +1,10 @@
+import { spawnSync } from "node:child_process";
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  deploy_config,
   https_origin,
+  immutable,
   read_firebase_json,
   with_connect_origin,
   type FirebaseConfig,
@@ -68,5 +72,55 @@ describe("https_origin", () => {
 
   it.each(["http://a.example", "a.example", "", "https://"])("refuses %j", (address) => {
     expect(() => https_origin(address)).toThrow(/not an (https:\/\/ )?address/);
+  });
+});
+
+describe("deploy_config", () => {
+  const files = ["/assets/index-B1x_9.js", "/assets/first+frame(2).css"];
+  const deployed = deploy_config(read_firebase_json(), "https://next.example", files);
+  const cache_rules = deployed.hosting.headers.filter((rule) =>
+    rule.headers.some((header) => header.key === "Cache-Control"),
+  );
+
+  it("keeps the build's files a year, in a rule after the no-cache of the rest of /assets/", () => {
+    const last = deployed.hosting.headers.at(-1)!;
+    expect(last.headers).toEqual([{ key: "Cache-Control", value: immutable }]);
+    const kept = new RegExp(last.regex!);
+    for (const file of files) expect(file).toMatch(kept);
+    for (const other of [
+      "/assets/missing.js",
+      "/assets/index-B1x_9.jsx",
+      "/x/assets/index-B1x_9.js",
+    ])
+      expect(other).not.toMatch(kept);
+    const assets = cache_rules.find((rule) => rule.source === "/assets/**");
+    expect(assets?.headers).toEqual([{ key: "Cache-Control", value: "no-cache" }]);
+    expect(cache_rules.indexOf(assets!)).toBeLessThan(cache_rules.indexOf(last));
+  });
+
+  it("when firebase.json is read, then it keeps nothing a year: only a deploy's list of files does", () => {
+    const committed = JSON.stringify(read_firebase_json());
+    expect(committed).not.toContain("immutable");
+    expect(committed).not.toContain("max-age=31536000, ");
+  });
+
+  it("takes the service's origin and drops firebase.json's refusal to deploy", () => {
+    expect(JSON.stringify(deployed)).toContain(
+      "https://firestore.googleapis.com https://next.example",
+    );
+    expect(deployed.hosting.predeploy).toBeUndefined();
+    expect(read_firebase_json().hosting.predeploy?.length).toBeGreaterThan(0);
+  });
+});
+
+describe("when firebase.json is deployed as it is", () => {
+  it("then its predeploy step, run as firebase-tools runs it, stops the deploy with one line", () => {
+    const repository = resolve(import.meta.dirname, "../..");
+    const [step, ...others] = read_firebase_json().hosting.predeploy!;
+    expect(others).toEqual([]);
+    const run = spawnSync(step!, { shell: true, cwd: repository, encoding: "utf8" });
+    expect(run.status).not.toBe(0);
+    expect(run.stdout).toBe("");
+    expect(run.stderr).toMatch(/^Hosting deploys with npm run deploy:app: .*connect-src.*\n$/);
   });
 });

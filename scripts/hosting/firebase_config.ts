@@ -1,11 +1,12 @@
 /**
  * firebase.json, and the config that a build of the app deploys with: firebase.json's own with
- * the build's next-term origin added to the content security policy's connect-src. The
- * committed policy lacks that origin on purpose, so a deploy that skips this step blocks the
- * service instead of opening the page to more than it needs.
+ * the build's next-term origin added to the content security policy's connect-src, and its
+ * hashed files (only those) kept a year. The committed policy lacks that origin, so firebase.json
+ * itself refuses to deploy Hosting (its predeploy step), rather than deploy a page that cannot
+ * reach the service.
  */
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
 import { repo_root } from "../local_stack/repo_root.ts";
 
 interface HeaderRule {
@@ -15,7 +16,7 @@ interface HeaderRule {
 }
 
 export interface FirebaseConfig {
-  hosting: { public: string; ignore?: string[]; headers: HeaderRule[] };
+  hosting: { public: string; ignore?: string[]; predeploy?: string[]; headers: HeaderRule[] };
   firestore: { rules: string };
   emulators?: Record<string, unknown>;
 }
@@ -59,5 +60,42 @@ export function with_connect_origin(config: FirebaseConfig, origin: string): Fir
   if (connect < 0) throw new Error("firebase.json's Content-Security-Policy has no connect-src");
   directives[connect] = `${directives[connect]} ${origin}`;
   policy.value = directives.join("; ");
+  return copy;
+}
+
+/** Cache-Control of the build's hashed files, whose names change with their content. */
+export const immutable = "public, max-age=31536000, immutable";
+
+/** The built app's hashed files, as paths under its folder: /assets/NAME. */
+export function hashed_files(public_dir: string): string[] {
+  const assets = join(public_dir, "assets");
+  return readdirSync(assets, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `/${relative(public_dir, join(entry.parentPath, entry.name))}`)
+    .sort();
+}
+
+const regex_text = (text: string) => text.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&");
+
+/**
+ * The config a build deploys with: firebase.json's, with `origin` in connect-src, and the
+ * build's own hashed files kept a year. Other paths under /assets/ keep firebase.json's
+ * no-cache: a name that is missing now may exist after a rollback, and a 404 kept a year would
+ * outlive it. The rule for the files comes last, which wins on Hosting; were the first to win,
+ * every asset would merely be checked again. Without firebase.json's refusal to deploy.
+ */
+export function deploy_config(
+  config: FirebaseConfig,
+  origin: string,
+  files: readonly string[],
+): FirebaseConfig {
+  const copy = with_connect_origin(config, origin);
+  delete copy.hosting.predeploy;
+  if (files.length > 0) {
+    copy.hosting.headers.push({
+      regex: `^(${files.map(regex_text).join("|")})$`,
+      headers: [{ key: "Cache-Control", value: immutable }],
+    });
+  }
   return copy;
 }

@@ -8,7 +8,7 @@ import { join, relative, resolve } from "node:path";
 import { find_free_port } from "../local_stack/free_port.ts";
 import { start_server_child } from "../local_stack/process_group.ts";
 import { repo_root } from "../local_stack/repo_root.ts";
-import { read_firebase_json, with_connect_origin } from "./firebase_config.ts";
+import { deploy_config, hashed_files, read_firebase_json } from "./firebase_config.ts";
 
 const firebase_cli = join(repo_root, "node_modules", ".bin", "firebase");
 
@@ -36,7 +36,11 @@ export async function start_hosting_emulator(
     find_free_port(host),
     find_free_port(host),
   ]);
-  const config = with_connect_origin(read_firebase_json(), options.next_term_origin);
+  const config = deploy_config(
+    read_firebase_json(),
+    options.next_term_origin,
+    hashed_files(options.public_dir),
+  );
   config.emulators = {
     hosting: { host, port: hosting_port },
     hub: { host, port: hub_port },

@@ -84,6 +84,16 @@ describe("caching", () => {
         expect(response.headers.get("content-encoding"), script).toBe("gzip");
     }
   });
+
+  // A rollback can bring the name back: its 404 must not outlive that.
+  it.each(["/assets/missing.js", "/assets/index-00000000.js", "/assets/"])(
+    "when %s, which the build does not hold, is asked for, then its 404 is checked again every time",
+    async (url_path) => {
+      const response = await get(url_path);
+      expect(response.status).toBe(404);
+      expect(response.headers.get("cache-control")).toBe("no-cache");
+    },
+  );
 });
 
 describe("security headers", () => {
