@@ -113,6 +113,14 @@ export default tseslint.config(
         },
       ],
       "@typescript-eslint/consistent-type-definitions": ["error", "interface"],
+      // One import per module imported from, types and values together; a name used only as
+      // a type is imported as one.
+      "no-duplicate-imports": "error",
+      "@typescript-eslint/consistent-type-imports": [
+        "error",
+        // vi.mock's loader is typed by the module it loads, which it must not import itself.
+        { fixStyle: "inline-type-imports", disallowTypeAnnotations: false },
+      ],
     },
   },
   {

@@ -4,8 +4,7 @@
  * a(1..5) → a(6) and a(6..10) → a(11) that every benchmark scores.
  */
 import type { Span } from "../service/engine/tallies.ts";
-import type { OeisIndex } from "../service/engine/oeis_index.ts";
-import { open_index, sequence_of } from "../service/engine/oeis_index.ts";
+import { open_index, sequence_of, type OeisIndex } from "../service/engine/oeis_index.ts";
 import { build_index } from "../service/oeis/build_index.ts";
 import { read_oeis, type OeisSequence } from "./oeis_lines.ts";
 import { line_windows, oeis_dir, type ScoredWindow } from "./oeis_windows.ts";

@@ -1,7 +1,16 @@
 import { readdirSync, readlinkSync } from "node:fs";
 import { connect } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MockInstance } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
 import { create_find_next_3 } from "./find_next_3.ts";
 import { create_guarded_server, max_body_bytes } from "./guarded_server.ts";
 import { listen, start_service, type RunningService } from "./serve_local.ts";

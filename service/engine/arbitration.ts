@@ -7,8 +7,7 @@
  * windows by `bench/tune_arbitration.ts` (a conditional logit: the softmax of the scores of a
  * window's next terms, fitted to the right one).
  */
-import type { Candidate } from "./candidate.ts";
-import type { Rule } from "./candidate.ts";
+import type { Candidate, Rule } from "./candidate.ts";
 import type { LookupAnswer, Via } from "./oeis_lookup.ts";
 import { cost } from "./rank.ts";
 import {

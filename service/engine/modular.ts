@@ -1,4 +1,4 @@
-import { Work, work_weights } from "./work.ts";
+import { type Work, work_weights } from "./work.ts";
 
 /**
  * Arithmetic modulo primes below 2^26, whose products of residues stay exact in a double, and

@@ -1,8 +1,7 @@
 /** Small OEIS indexes for tests, built by the real builder from sequences given inline. */
-import { open_index, type OeisIndex } from "../engine/oeis_index.ts";
+import { open_index, pack_index, type OeisIndex } from "../engine/oeis_index.ts";
 import { index_parts } from "../oeis/build_index.ts";
 import { parse_stripped_line } from "../oeis/stripped_file.ts";
-import { pack_index } from "../engine/oeis_index.ts";
 
 /** Sequences as the stripped file has them: "A000045 ,0,1,1,2,3,5,8,". */
 export type FixtureLines = readonly string[];
