@@ -99,7 +99,10 @@ function trees_module(trees: Trees): string {
   const threshold = trees.threshold.map((t) => Number(t.toPrecision(12)));
   const value = trees.value.map((v, i) => (trees.feature[i]! >= 0 ? 0 : Number(v.toPrecision(6))));
   return [
-    "/** The arbitration's second stage, as `bench/tune_reranking.ts` fitted it. */",
+    "/**",
+    " * The arbitration's second stage, as `bench/tune_reranking.ts` fitted it.",
+    " * Generated: do not edit by hand; rerun `npm run bench:tune_reranking -- --write`.",
+    " */",
     'import type { Trees } from "./reranking.ts";',
     "",
     "export const reranking_trees: Trees = {",

@@ -1,4 +1,7 @@
-/** The arbitration's second stage, as `bench/tune_reranking.ts` fitted it. */
+/**
+ * The arbitration's second stage, as `bench/tune_reranking.ts` fitted it.
+ * Generated: do not edit by hand; rerun `npm run bench:tune_reranking -- --write`.
+ */
 import type { Trees } from "./reranking.ts";
 
 export const reranking_trees: Trees = {
