@@ -1,8 +1,10 @@
+import { check_for_updates } from "./update_checks.ts";
+
 /**
  * Registers the service worker that keeps the app's shell for starts without a network, and
  * calls `offer_update` once a newer build's worker has installed beside the one that runs the
- * page, with what runs that build. Only built apps register it: the dev server's modules
- * change under the same names.
+ * page, with what runs that build; a page left open looks for a newer build now and then. Only
+ * built apps register it: the dev server's modules change under the same names.
  */
 export function register_offline_shell(offer_update: (take_update: () => void) => void): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
@@ -15,6 +17,7 @@ export function register_offline_shell(offer_update: (take_update: () => void) =
         // The worker may now drop the files of builds that no open page runs.
         navigator.serviceWorker.controller?.postMessage("page_started");
         watch_for_update(registration, offer_update);
+        check_for_updates(registration);
       },
       (error: unknown) => console.error(error),
     );
