@@ -3,7 +3,8 @@ import { parse_media_type } from "./media_type.ts";
 
 export type Charset = "utf-8" | "us-ascii" | "iso-8859-1";
 
-// The IANA character-set registry's names and aliases of the three sets, in lower case.
+// The IANA character-set registry's names and aliases of UTF-8 and US-ASCII, in lower case.
+// ISO-8859-1's need no list: every other name means it.
 const charset_names: ReadonlyMap<string, Charset> = new Map([
   ...["utf-8", "csutf8"].map((name) => [name, "utf-8"] as const),
   ...[
@@ -18,17 +19,6 @@ const charset_names: ReadonlyMap<string, Charset> = new Map([
     "cp367",
     "csascii",
   ].map((name) => [name, "us-ascii"] as const),
-  ...[
-    "iso-8859-1",
-    "iso_8859-1:1987",
-    "iso-ir-100",
-    "iso_8859-1",
-    "latin1",
-    "l1",
-    "ibm819",
-    "cp819",
-    "csisolatin1",
-  ].map((name) => [name, "iso-8859-1"] as const),
 ]);
 
 /**
