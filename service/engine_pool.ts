@@ -1,4 +1,7 @@
-/** The engine in a pool of worker threads, so that a long guess never holds up other requests. */
+/**
+ * The engine in a pool of worker threads, so that a long guess never holds up the HTTP layer,
+ * and clients take turns at the workers (worker_pool.ts).
+ */
 import type { OeisLoader } from "./oeis/oeis_loader.ts";
 import type { PoolSettings } from "./service_settings.ts";
 import { start_worker_pool, type WorkerPool } from "./worker_pool.ts";

@@ -2,9 +2,15 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { explanation_header } from "../contract/next_term.ts";
+import { client_address } from "./client_address.ts";
 import type { Engine } from "./engine_pool.ts";
 import { send_text } from "./replies.ts";
-import { log_line, status_client_gone, write_to_stdout, type WriteLog } from "./request_log.ts";
+import {
+  create_request_log,
+  status_client_gone,
+  write_to_stdout,
+  type WriteLog,
+} from "./request_log.ts";
 import { parse_series_query, raw_query } from "./series_query.ts";
 import { PoolFullError } from "./worker_pool.ts";
 
@@ -15,6 +21,8 @@ export interface FindNext3Options {
   readonly engine: Engine;
   /** Where the one log line of each request goes; stdout by default. */
   readonly write_log?: WriteLog;
+  /** Front ends that each append to `X-Forwarded-For` (client_address.ts); 0 by default. */
+  readonly trusted_proxies?: number;
 }
 
 /** Answers one request whose body, if any, has been read and dropped. */
@@ -39,19 +47,23 @@ const busy_retry_after_s = "1";
 
 export function create_find_next_3(options: FindNext3Options): RequestHandler {
   const allowed_origins = new Set(options.allowed_origins);
-  const write_log = options.write_log ?? write_to_stdout;
+  const { log } = create_request_log(options.write_log ?? write_to_stdout);
   const { engine } = options;
+  const trusted_proxies = options.trusted_proxies ?? 0;
   return (req, res) => {
     const started = performance.now();
     set_cors_headers(req, res, allowed_origins);
     const finish = (outcome: Outcome) => {
       if (outcome.status !== status_client_gone) send(res, outcome);
       const reason = outcome.status >= 400 ? outcome.body : undefined;
-      write_log(log_line({ ...outcome, reason }, performance.now() - started));
+      log({ ...outcome, reason }, performance.now() - started);
     };
     const immediate = check(req);
     if ("status" in immediate) finish(immediate);
-    else void ask_engine(engine, immediate.terms, req, res).then(finish);
+    else {
+      const client = client_address(req, trusted_proxies);
+      void ask_engine(engine, immediate.terms, client, req, res).then(finish);
+    }
   };
 }
 
@@ -68,6 +80,7 @@ function check(req: IncomingMessage): Outcome | { readonly terms: bigint[] } {
 async function ask_engine(
   engine: Engine,
   terms: bigint[],
+  client: string,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<Outcome> {
@@ -75,7 +88,7 @@ async function ask_engine(
   const client_left = new AbortController();
   const stop_watching = when_client_leaves(req, res, () => client_left.abort());
   try {
-    const answer = await engine.run(terms, client_left.signal);
+    const answer = await engine.run(terms, client_left.signal, client);
     return {
       status: 200,
       body: answer.next,

@@ -12,7 +12,11 @@ import {
   type MockInstance,
 } from "vitest";
 import { create_find_next_3 } from "./find_next_3.ts";
-import { create_guarded_server, max_body_bytes } from "./guarded_server.ts";
+import {
+  create_guarded_server,
+  max_body_bytes,
+  max_waiting_per_connection,
+} from "./guarded_server.ts";
 import { listen, start_service, type RunningService } from "./serve_local.ts";
 import {
   serve_local_args,
@@ -151,7 +155,7 @@ describe("when a request is refused by the HTTP layer", () => {
   });
 });
 
-describe("when the engine's workers are all busy or their clients leave", () => {
+describe("when the engine's workers are all busy, clients send more than others, or leave", () => {
   let gated: GatePool;
   let serving: RunningService;
   afterEach(async () => {
@@ -161,20 +165,50 @@ describe("when the engine's workers are all busy or their clients leave", () => 
 
   // The engine is the gate pool; `arrived` shows which requests reached it.
   const arrived: number[] = [];
-  async function serve_gated(queue_bound: number): Promise<void> {
+  async function serve_gated(queue_bound: number, trusted_proxies = 0): Promise<void> {
     arrived.length = 0;
     gated = await start_gate_pool({ workers: 1, queue_bound });
     const engine = {
-      run: (terms: readonly bigint[], signal?: AbortSignal) => {
+      run: (terms: readonly bigint[], signal?: AbortSignal, client?: string) => {
         arrived.push(Number(terms[0]));
-        return gated.pool.run(terms, signal);
+        return gated.pool.run(terms, signal, client);
       },
     };
-    const handle = create_find_next_3({ allowed_origins: [], engine });
+    const handle = create_find_next_3({ allowed_origins: [], engine, trusted_proxies });
     serving = await listen(create_guarded_server({ limits, handle }), 0);
   }
-  const ask = (id: number, signal?: AbortSignal) =>
-    send(serving.url, `/find_next_3?series[]=${id}`, { signal });
+  const ask = (id: number, signal?: AbortSignal, headers: Record<string, string> = {}) =>
+    send(serving.url, `/find_next_3?series[]=${id}`, { signal, headers });
+  const request_of = (id: number) =>
+    `POST /find_next_3?series[]=${id} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`;
+
+  // Writes the requests at once on one connection; gives each answer's status and body in turn.
+  function pipeline(ids: number[]) {
+    const { port } = new URL(serving.url);
+    const connection = connect(Number(port), "127.0.0.1");
+    const answers: { status: number; body: string; retry_after?: string }[] = [];
+    let pending = "";
+    connection.on("data", (chunk: Buffer) => {
+      pending += chunk.toString("latin1");
+      for (;;) {
+        const split = pending.indexOf("\r\n\r\n");
+        if (split < 0) return;
+        const head = pending.slice(0, split);
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (pending.length < split + 4 + length) return;
+        const retry_after = /\r\nretry-after: *(\d+)/i.exec(head)?.[1];
+        answers.push({
+          status: Number(head.slice(9, 12)),
+          body: pending.slice(split + 4, split + 4 + length),
+          ...(retry_after === undefined ? {} : { retry_after }),
+        });
+        pending = pending.slice(split + 4 + length);
+      }
+    });
+    connection.on("error", () => {});
+    connection.write(ids.map(request_of).join(""));
+    return { connection, answers };
+  }
 
   it("then a request that finds the queue full gets 503 with Retry-After", async () => {
     await serve_gated(0);
@@ -213,23 +247,77 @@ describe("when the engine's workers are all busy or their clients leave", () => 
 
   it("then requests pipelined on a connection that closes are never computed", async () => {
     await serve_gated(8);
-    const pipelined = [1, 2, 3, 4, 5]
-      .map(
-        (id) => `POST /find_next_3?series[]=${id} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`,
-      )
-      .join("");
-    const { port } = new URL(serving.url);
-    const connection = connect(Number(port), "127.0.0.1");
-    connection.on("error", () => {});
-    connection.write(pipelined);
+    const { connection } = pipeline([1, 2, 3, 4, 5]);
     await gated.until_started(1);
-    await vi.waitFor(() => expect(arrived.toSorted()).toEqual([1, 2, 3, 4, 5]));
     connection.destroy();
-    await vi.waitFor(() => expect(logged().filter((line) => line.status === 499)).toHaveLength(5));
+    await vi.waitFor(() => expect(logged().filter((line) => line.status === 499)).toHaveLength(1));
     gated.open();
     expect((await ask(6)).body).toBe("6");
     expect(gated.started()).toEqual([1, 6]);
+    expect(arrived).toEqual([1, 6]);
     expect(logged().filter((line) => line.status === 200)).toHaveLength(1);
+  });
+
+  it("then a connection's pipelined requests reach the engine one at a time, in order", async () => {
+    await serve_gated(64);
+    const { connection, answers } = pipeline([1, 2, 3]);
+    await gated.until_started(1);
+    // Another connection's request is queued at once, ahead of those waiting on the first.
+    const other = ask(4);
+    await vi.waitFor(() => expect(arrived).toEqual([1, 4]));
+    gated.open();
+    expect((await other).body).toBe("4");
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    expect(answers.map((answer) => answer.body)).toEqual(["1", "2", "3"]);
+    expect(gated.started()).toEqual([1, 4, 2, 3]);
+    connection.destroy();
+  });
+
+  it("then requests pipelined beyond those that may wait get 503 at once, logged once", async () => {
+    await serve_gated(64);
+    const kept = max_waiting_per_connection + 1;
+    const ids = Array.from({ length: kept + 3 }, (_, i) => i + 1);
+    const { connection, answers } = pipeline(ids);
+    await gated.until_started(1);
+    await vi.waitFor(() => expect(logged().filter((line) => line.status === 503)).toHaveLength(1));
+    expect(arrived).toEqual([1]);
+    gated.open();
+    await vi.waitFor(() => expect(answers).toHaveLength(ids.length));
+    expect(answers.slice(0, kept).map((answer) => answer.body)).toEqual(
+      ids.slice(0, kept).map(String),
+    );
+    for (const refused of answers.slice(kept)) {
+      expect(refused).toMatchObject({ status: 503, retry_after: "1" });
+      expect(refused.body).toMatch(one_line);
+    }
+    connection.destroy();
+  });
+
+  it("then a full queue refuses the newest of the client that holds the most", async () => {
+    // One front end appends the address it was reached from; what the client wrote before it is
+    // its own, and names no one.
+    await serve_gated(2, 1);
+    const greedy = { "X-Forwarded-For": "203.0.113.1" };
+    const running = ask(1, undefined, greedy);
+    await gated.until_started(1);
+    const queued = ask(2, undefined, greedy);
+    const newest = ask(3, undefined, greedy);
+    await vi.waitFor(() => expect(arrived).toEqual([1, 2, 3]));
+    const other = ask(4, undefined, { "X-Forwarded-For": "203.0.113.1, 198.51.100.7" });
+    const refused = await newest;
+    expect(refused.status).toBe(503);
+    expect(refused.headers["retry-after"]).toBe("1");
+    // The queue is full again, with one of each: a second of the greedy client's is refused.
+    expect((await ask(5, undefined, greedy)).status).toBe(503);
+    gated.open();
+    expect([(await running).body, (await queued).body, (await other).body]).toEqual([
+      "1",
+      "2",
+      "4",
+    ]);
+    expect(gated.started()).toEqual([1, 2, 4]);
+    // Refusals of one kind are logged once now, and counted later.
+    expect(logged().filter((line) => line.status === 503)).toHaveLength(1);
   });
 });
 

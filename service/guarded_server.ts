@@ -4,17 +4,26 @@
  * one over `max_body_bytes` is refused as soon as it is announced or seen; a client has
  * `receive_timeout_ms` to send its request; at most `max_connections` are open, and a new one
  * pushes out the connection that has waited longest without a request in progress, so clients
- * that dribble their headers cannot lock out those that send a request at once.
+ * that dribble their headers cannot lock out those that send a request at once. A connection's
+ * requests are handled one at a time, each once the answer before it is sent, so that a client
+ * that pipelines many holds no more of the engine than one that waits for each answer; a few
+ * wait their turn, and those beyond them get 503 at once.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { RequestHandler } from "./find_next_3.ts";
 import { raw_reply, send_text } from "./replies.ts";
-import { log_line, write_to_stdout, type WriteLog } from "./request_log.ts";
+import { create_request_log, write_to_stdout, type WriteLog } from "./request_log.ts";
 import type { ConnectionLimits } from "./service_settings.ts";
 
 /** The app sends no body; this leaves room for any proxy's or client's small one. */
 export const max_body_bytes = 64 * 1024;
+
+/**
+ * Requests read on a connection that wait for the one being handled there. Each holds memory
+ * until its turn; browsers never pipeline, and what a client pipelines beyond these is refused.
+ */
+export const max_waiting_per_connection = 16;
 
 export interface GuardedServerOptions {
   readonly limits: ConnectionLimits;
@@ -26,6 +35,10 @@ interface Connection {
   readonly opened_at: number;
   /** Its requests whose answers are not yet sent. */
   readonly requests: Set<IncomingMessage>;
+  /** The request being handled, whose answer those waiting follow. */
+  handling?: IncomingMessage | undefined;
+  /** Requests read in full that wait for their turn, oldest first. */
+  readonly waiting: { readonly req: IncomingMessage; readonly handle: () => void }[];
   /** A refusal that waits for the answers due before it, which it must not cut into. */
   refusal?: Refusal;
   /** Its refusal is sent; it closes once the client has had time to read it. */
@@ -47,6 +60,7 @@ const too_large: Refusal = {
   reason: `a request body may hold at most ${max_body_bytes} bytes`,
 };
 const all_busy_retry_after_s = "1";
+const too_many_waiting = `at most ${max_waiting_per_connection} requests may wait on one connection; try again in a moment`;
 // A connection closed while the client still sends is reset, and a reset can cost the client
 // the reply it has not read yet: after the reply, the client has this long to read it and close.
 const linger_ms = 1000;
@@ -65,7 +79,8 @@ function answer_due(connection: Connection): boolean {
 
 export function create_guarded_server(options: GuardedServerOptions): Server {
   const { limits, handle } = options;
-  const write_log = options.write_log ?? write_to_stdout;
+  const request_log = create_request_log(options.write_log ?? write_to_stdout);
+  const log = request_log.log;
   // In the order they last became idle: the first that is not busy has waited longest.
   const connections = new Map<Socket, Connection>();
 
@@ -102,27 +117,61 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
     req.on("data", count);
     req.once("end", () => {
       if (received > max_body_bytes) return;
-      try {
-        handle(req, res);
-      } catch (error) {
-        // One request fails, not the instance, and the client learns nothing of why.
-        const message = error instanceof Error ? error.message : String(error);
-        if (res.headersSent) {
-          res.destroy();
-          return;
-        }
-        const reason = "the request could not be answered";
-        send_text(res, 500, reason, { Connection: "close" });
-        const logged = { status: 500, terms: null, family: null, reason, error: message };
-        write_log(log_line(logged, performance.now() - started));
-      }
+      in_turn(connection, req, res, () => handle_safely(req, res, started));
     });
+  };
+
+  const handle_safely = (req: IncomingMessage, res: ServerResponse, started: number) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      // One request fails, not the instance, and the client learns nothing of why.
+      const message = error instanceof Error ? error.message : String(error);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const reason = "the request could not be answered";
+      send_text(res, 500, reason, { Connection: "close" });
+      const logged = { status: 500, terms: null, family: null, reason, error: message };
+      log(logged, performance.now() - started);
+    }
+  };
+
+  // One request of a connection at a time; the next starts once the answer before it is sent.
+  const in_turn = (
+    connection: Connection,
+    req: IncomingMessage,
+    res: ServerResponse,
+    handle_it: () => void,
+  ) => {
+    if (connection.handling === undefined) {
+      connection.handling = req;
+      handle_it();
+    } else if (connection.waiting.length < max_waiting_per_connection) {
+      connection.waiting.push({ req, handle: handle_it });
+    } else {
+      const refused = performance.now();
+      send_text(res, 503, too_many_waiting, {
+        "Retry-After": all_busy_retry_after_s,
+        Vary: "Origin",
+      });
+      log(
+        { status: 503, terms: null, family: null, reason: too_many_waiting },
+        performance.now() - refused,
+      );
+    }
   };
 
   const answered = (req: IncomingMessage, connection: Connection) => {
     connection.requests.delete(req);
     const { socket } = req;
     if (connection.closing || socket.destroyed) return;
+    if (connection.handling === req) {
+      const next = connection.waiting.shift();
+      connection.handling = next?.req;
+      next?.handle();
+    }
     if (connection.refusal) {
       if (!answer_due(connection)) close_with(socket, connection, connection.refusal);
     } else if (connection.requests.size === 0 && connections.delete(socket)) {
@@ -138,7 +187,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   ) => {
     connection.closing = true;
     reply_and_close(socket, raw_reply(status, reason));
-    write_log(log_line({ status, terms: null, family: null, reason }, performance.now() - started));
+    log({ status, terms: null, family: null, reason }, performance.now() - started);
   };
 
   // Refuses on the connection itself, after the answers it owes, which the refusal must not cut.
@@ -154,7 +203,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   };
 
   const admit = (socket: Socket) => {
-    connections.set(socket, { opened_at: performance.now(), requests: new Set() });
+    connections.set(socket, { opened_at: performance.now(), requests: new Set(), waiting: [] });
     socket.once("close", () => connections.delete(socket));
     if (connections.size <= limits.max_connections) return;
     for (const [open, connection] of connections) {
@@ -168,7 +217,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
     const reason = "too many connections; try again in a moment";
     socket.pause();
     reply_and_close(socket, raw_reply(503, reason, { "Retry-After": all_busy_retry_after_s }));
-    write_log(log_line({ status: 503, terms: null, family: null, reason }, 0));
+    log({ status: 503, terms: null, family: null, reason }, 0);
   };
 
   // Node's own reply here is an empty 400, 408 or 431.
@@ -198,5 +247,6 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   );
   server.on("connection", admit);
   server.on("clientError", refuse_connection);
+  server.on("close", request_log.flush);
   return server;
 }

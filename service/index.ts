@@ -16,7 +16,11 @@ import { read_service_settings, settings_or_exit } from "./service_settings.ts";
 
 const settings = settings_or_exit(() => read_service_settings(process.env));
 const engine = await start_engine_pool(settings.pool, load_oeis(settings.oeis_path, log_info));
-const handle = create_find_next_3({ allowed_origins: settings.allowed_origins, engine });
+const handle = create_find_next_3({
+  allowed_origins: settings.allowed_origins,
+  trusted_proxies: settings.trusted_proxies,
+  engine,
+});
 register_function(function_name, handle);
 const server = create_guarded_server({ limits: settings.limits, handle });
 server.once("listening", () => {

@@ -40,7 +40,11 @@ export async function start_service(options: StartServiceOptions): Promise<Runni
   const settings = { ...read_service_settings(process.env), ...options.settings };
   const engine = await start_engine_pool(settings.pool, load_oeis(settings.oeis_path, log_info));
   try {
-    const handle = create_find_next_3({ allowed_origins: settings.allowed_origins, engine });
+    const handle = create_find_next_3({
+      allowed_origins: settings.allowed_origins,
+      trusted_proxies: settings.trusted_proxies,
+      engine,
+    });
     const server = create_guarded_server({ limits: settings.limits, handle });
     const serving = await listen(server, options.port, options.host);
     return {

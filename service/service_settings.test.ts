@@ -59,15 +59,18 @@ describe("when the service's limits and pool are read", () => {
     expect(read_service_settings({})).toMatchObject({
       limits: { max_connections: 1000, receive_timeout_ms: 10_000 },
       pool: { workers: expect.any(Number), queue_bound: 64 },
+      trusted_proxies: 0,
     });
     const settings = read_service_settings({
       NEXT_TERM_MAX_CONNECTIONS: "200",
       NEXT_TERM_RECEIVE_TIMEOUT_MS: " 2500 ",
       NEXT_TERM_WORKERS: "3",
       NEXT_TERM_QUEUE: "0",
+      NEXT_TERM_TRUSTED_PROXIES: "1",
     });
     expect(settings.limits).toEqual({ max_connections: 200, receive_timeout_ms: 2500 });
     expect(settings.pool).toEqual({ workers: 3, queue_bound: 0 });
+    expect(settings.trusted_proxies).toBe(1);
   });
 
   it.each([
@@ -86,6 +89,7 @@ describe("when the service's limits and pool are read", () => {
     { name: "NEXT_TERM_WORKERS", text: "0", accepts: "of worker threads from 1 to 256" },
     { name: "NEXT_TERM_WORKERS", text: "2.5", accepts: "of worker threads from 1 to 256" },
     { name: "NEXT_TERM_QUEUE", text: "-1", accepts: "of requests from 0 to 100000" },
+    { name: "NEXT_TERM_TRUSTED_PROXIES", text: "yes", accepts: "of front ends from 0 to 16" },
   ])("then $name=$text is refused with what it accepts", ({ name, text, accepts }) => {
     const read = () => read_service_settings({ [name]: text });
     expect(read).toThrow(SettingError);

@@ -47,6 +47,11 @@ export interface ServiceSettings {
    * its index), else the index a deployed service ships; undefined: no lookup.
    */
   readonly oeis_path: string | undefined;
+  /**
+   * Front ends that each append the address they were reached from to `X-Forwarded-For`, such
+   * as Cloud Run's (1); 0: the connection's own address is the client's.
+   */
+  readonly trusted_proxies: number;
 }
 
 // A worker per core, less the one the HTTP layer runs on.
@@ -73,6 +78,7 @@ export function read_service_settings(env: NodeJS.ProcessEnv): ServiceSettings {
         queue_bound: take("NEXT_TERM_QUEUE", whole_number(0, 100_000, "requests"), 64),
       },
       oeis_path: oeis_path_of(setting_text(env, "NEXT_TERM_OEIS")),
+      trusted_proxies: take("NEXT_TERM_TRUSTED_PROXIES", whole_number(0, 16, "front ends"), 0),
     }),
     env,
   );

@@ -39,6 +39,19 @@ describe("when jobs run on the pool", () => {
   });
 });
 
+describe("when clients share the pool", () => {
+  it("then their jobs take turns, and a full queue refuses the greediest's newest", async () => {
+    const { pool, open, started, until_started } = await gate_pool({ workers: 1, queue_bound: 3 });
+    const greedy = [1, 2, 3, 4].map((id) => pool.run(job(id), undefined, "greedy"));
+    await until_started(1);
+    const other = pool.run(job(5), undefined, "other");
+    await expect(greedy[3]).rejects.toBeInstanceOf(PoolFullError);
+    open();
+    await Promise.all([...greedy.slice(0, 3), other]);
+    expect(started()).toEqual([1, 2, 5, 3]);
+  });
+});
+
 describe("when a job's caller leaves", () => {
   it("then a queued job is dropped and never starts", async () => {
     const { pool, open, started, until_started } = await gate_pool({ workers: 1, queue_bound: 2 });

@@ -1,5 +1,7 @@
 /**
- * A fixed pool of worker threads that run one job each at a time, with a bounded queue in front.
+ * A fixed pool of worker threads that run one job each at a time, with a bounded queue in front
+ * that clients share fairly (fair_queue.ts): their jobs take turns, and a full queue refuses
+ * the job of the client that holds the most.
  * A job whose caller has gone (its signal aborts) is dropped from the queue, or, when it is
  * already running, told to stop, and its worker takes the next job once it has. A worker that
  * does not stop in time is ended and replaced; ending one at once would cost far more than the
@@ -7,13 +9,17 @@
  * fails to load is tried again later, while the other workers go on.
  */
 import { parentPort, type ResourceLimits, type Worker } from "node:worker_threads";
+import { FairQueue } from "./fair_queue.ts";
 import { start_thread } from "./worker_thread.ts";
 
 export interface WorkerPoolOptions {
   /** The module each worker runs; it calls `serve_jobs`. A .ts module runs through tsx. */
   readonly module: URL;
   readonly workers: number;
-  /** Jobs that may wait for a worker; a job beyond them fails at once with `PoolFullError`. */
+  /**
+   * Jobs that may wait for a worker. Beyond them, a job fails at once with `PoolFullError`, or
+   * takes the place of the newest job of a client that holds more than its own client.
+   */
   readonly queue_bound: number;
   /** Every worker's `workerData`; SharedArrayBuffers in it are shared, not copied. */
   readonly worker_data?: unknown;
@@ -24,8 +30,11 @@ export interface WorkerPoolOptions {
 }
 
 export interface WorkerPool<Input, Output> {
-  /** Runs `input` on a worker; rejects with `signal.reason` once the signal aborts. */
-  run(input: Input, signal?: AbortSignal): Promise<Output>;
+  /**
+   * Runs `input` on a worker, in turn with the jobs of other `client`s; rejects with
+   * `signal.reason` once the signal aborts.
+   */
+  run(input: Input, signal?: AbortSignal, client?: string): Promise<Output>;
   /**
    * Workers start with `worker_data` from now on. Each old one goes on taking jobs until a new
    * one is ready to take its place, and then finishes the job it has: the pool never has fewer
@@ -95,6 +104,7 @@ export async function start_worker_pool<Input, Output>(
 
 interface Job<Input, Output> {
   readonly input: Input;
+  readonly client: string;
   readonly signal: AbortSignal | undefined;
   readonly resolve: (output: Output) => void;
   readonly reject: (reason: unknown) => void;
@@ -121,7 +131,7 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
   readonly #options: WorkerPoolOptions;
   readonly #slots = new Set<Slot<Input, Output>>();
   readonly #idle: Slot<Input, Output>[] = [];
-  readonly #queue: Job<Input, Output>[] = [];
+  readonly #queue: FairQueue<Job<Input, Output>>;
   readonly #startup: Promise<void>[] = [];
   #closed = false;
   #started_up = false;
@@ -135,30 +145,41 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
   constructor(options: WorkerPoolOptions) {
     this.#options = options;
     this.#worker_data = options.worker_data;
+    this.#queue = new FairQueue(options.queue_bound);
     for (let i = 0; i < options.workers; i += 1) this.#startup.push(this.#spawn());
     this.started = Promise.all(this.#startup).then(() => {
       this.#started_up = true;
     });
   }
 
-  run(input: Input, signal?: AbortSignal): Promise<Output> {
+  run(input: Input, signal?: AbortSignal, client = ""): Promise<Output> {
     if (this.#closed) return Promise.reject(new Error("the worker pool is closed"));
     if (this.#broken) return Promise.reject(this.#broken);
     if (signal?.aborted) return Promise.reject(signal.reason);
-    if (this.#idle.length === 0 && this.#queue.length >= this.#options.queue_bound) {
-      return Promise.reject(new PoolFullError("every worker is busy and the queue is full"));
-    }
     return new Promise<Output>((resolve, reject) => {
       const job: Job<Input, Output> = {
         input,
+        client,
         signal,
         resolve,
         reject,
         abandon: () => this.#abandon(job),
       };
+      const idle = this.#idle.pop();
+      if (idle !== undefined) {
+        signal?.addEventListener("abort", job.abandon, { once: true });
+        this.#start(idle, job);
+        return;
+      }
+      const refused = this.#queue.push(client, job);
+      if (refused === job) {
+        reject(new PoolFullError("every worker is busy and the queue is full"));
+        return;
+      }
       signal?.addEventListener("abort", job.abandon, { once: true });
-      this.#queue.push(job);
-      this.#dispatch();
+      if (refused !== undefined) {
+        this.#fail(refused, new PoolFullError("the queue is full and its client holds the most"));
+      }
     });
   }
 
@@ -172,7 +193,7 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
 
   async close(): Promise<void> {
     this.#closed = true;
-    for (const job of this.#queue.splice(0)) this.#fail(job, new Error("the worker pool closed"));
+    for (const job of this.#queue.drain()) this.#fail(job, new Error("the worker pool closed"));
     const slots = [...this.#slots];
     this.#slots.clear();
     for (const slot of slots) {
@@ -278,14 +299,17 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
   }
 
   #dispatch(): void {
-    while (this.#idle.length > 0 && this.#queue.length > 0) {
+    while (this.#idle.length > 0 && this.#queue.size > 0) {
       const slot = this.#idle.pop() as Slot<Input, Output>;
-      const job = this.#queue.shift() as Job<Input, Output>;
-      slot.job = job;
-      job.slot = slot;
-      Atomics.store(slot.stop, 0, 0);
-      slot.worker.postMessage({ input: job.input, stop: slot.stop.buffer } satisfies Posted<Input>);
+      this.#start(slot, this.#queue.shift() as Job<Input, Output>);
     }
+  }
+
+  #start(slot: Slot<Input, Output>, job: Job<Input, Output>): void {
+    slot.job = job;
+    job.slot = slot;
+    Atomics.store(slot.stop, 0, 0);
+    slot.worker.postMessage({ input: job.input, stop: slot.stop.buffer } satisfies Posted<Input>);
   }
 
   // The caller has gone: a queued job leaves the queue, a running one is told to stop.
@@ -293,8 +317,7 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
     const reason: unknown = job.signal?.reason;
     const slot = job.slot;
     if (slot === undefined) {
-      const at = this.#queue.indexOf(job);
-      if (at >= 0) this.#queue.splice(at, 1);
+      this.#queue.remove(job.client, job);
       this.#fail(job, reason);
       return;
     }
@@ -312,7 +335,7 @@ class Pool<Input, Output> implements WorkerPool<Input, Output> {
 
   #break(error: Error): void {
     this.#broken ??= error;
-    for (const job of this.#queue.splice(0)) this.#fail(job, error);
+    for (const job of this.#queue.drain()) this.#fail(job, error);
   }
 
   #fulfil(job: Job<Input, Output>, output: Output): void {
