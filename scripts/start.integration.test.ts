@@ -118,6 +118,12 @@ describe("scripts/start.ts", () => {
       "the path of a readable file",
     ],
     [
+      "a folder as the rules",
+      () => ({ FIRESTORE_RULES: work_dir }),
+      `FIRESTORE_RULES=${JSON.stringify(work_dir)}`,
+      "the path of a readable file (not of a folder)",
+    ],
+    [
       "one port for two parts",
       (ports) => ({ NEXT_TERM_PORT: String(ports.firestore) }),
       "FIRESTORE_PORT, NEXT_TERM_PORT and APP_PORT",
@@ -142,4 +148,29 @@ describe("scripts/start.ts", () => {
     },
     30_000,
   );
+
+  it("when the rules do not compile, then it stops at start with one line naming FIRESTORE_RULES and the compiler's words", async () => {
+    const rules = join(work_dir, "broken.rules");
+    writeFileSync(
+      rules,
+      'rules_version = "2";\nservice cloud.firestore {\n  match /databases/{db}/documents {\n',
+    );
+    const ports = await free_stack_ports();
+    const run = runs.start(ports, {
+      FIRESTORE_DATA_DIR: join(work_dir, "broken-rules-data"),
+      APP_BUILD_DIR: join(work_dir, "broken-rules-app"),
+      FIRESTORE_RULES: rules,
+    });
+    expect(await run.exit).toBe(1);
+    const refusals = run
+      .output()
+      .split("\n")
+      .filter((line) => line.startsWith("FIRESTORE_RULES="));
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatch(
+      /^FIRESTORE_RULES="[^"]+broken\.rules" is refused: the emulator cannot compile it \(L\d+:\d+ .*<EOF>.*\)\. It takes a rules file that compiles\.$/,
+    );
+    expect(run.output()).not.toMatch(/^\s+at |Exception|is up/m);
+    await until_ports_free(ports, 5000);
+  }, 90_000);
 });

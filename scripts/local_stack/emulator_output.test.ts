@@ -25,6 +25,18 @@ const denied_write = [
   "com.google.cloud.datastore.core.exception.DatastoreException: ",
   "\tat com.google.cloud.datastore.core.exception.DatastoreException$Builder.build(DatastoreException.java:121)",
 ];
+const rules_not_compiling = [
+  "Jan 04, 2027 6:25:20 PM com.google.cloud.datastore.emulator.impl.util.WrappedStreamObserver onError",
+  "WARNING: Operation failed: Error compiling rules:",
+  "L7:1 Unexpected '<EOF>'.",
+  "com.google.cloud.datastore.core.exception.DatastoreException: Error compiling rules:",
+  "\tat com.google.cloud.datastore.emulator.impl.rules.EmulatorRulesCompiler$CompilerException.asDatastoreException(EmulatorRulesCompiler.java:120)",
+  "Caused by: com.google.cloud.datastore.emulator.impl.rules.AutoValue_EmulatorRulesCompiler_CompilerException",
+  "\t... 29 more",
+  "Jan 04, 2027 6:25:20 PM io.gapi.emulators.netty.HttpHandler$1 onError",
+  "INFO: Exception when handling request: INVALID_ARGUMENT: Error compiling rules:",
+  "L7:1 Unexpected '<EOF>'.",
+];
 const banner = [
   "API endpoint: http://127.0.0.1:38090",
   "If you are using a library that supports the FIRESTORE_EMULATOR_HOST environment variable, run:",
@@ -38,6 +50,7 @@ describe("emulator_output", () => {
   it.each([
     ["a failed export's dump", failed_export, []],
     ["the routine lines and the banner", [...export_failure_end, ...banner], []],
+    ["rules that do not compile, over several lines", rules_not_compiling, []],
     [
       "a denied write's warning",
       denied_write,
@@ -54,6 +67,13 @@ describe("emulator_output", () => {
       expect(lines.filter((line) => output.shows(line))).toEqual(shown);
     },
   );
+
+  it("when the stack's own request is to be refused, then that one warning is hidden and the next shown", () => {
+    const output = emulator_output();
+    output.hide_next_warning();
+    expect(denied_write.filter((line) => output.shows(line))).toEqual([]);
+    expect(denied_write.filter((line) => output.shows(line))).toHaveLength(3);
+  });
 
   it("when a failed export's dump ends, then its root cause is taken once", () => {
     const output = emulator_output();

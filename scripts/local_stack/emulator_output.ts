@@ -24,6 +24,10 @@ const routine_lines = [
 // The frames of a Java stack dump; its first line and causes say what happened.
 const stack_frame = /^\t(at |\.\.\. \d+ more)/;
 const export_failure_start = /^WARNING: Operation failed: failed to write export/;
+// Rules that do not compile: the stack refuses them itself, with the compiler's words.
+const rules_failure_start = /^WARNING: Operation failed: Error compiling rules/;
+// A routine message may go on over lines of its own, up to the next time stamp.
+const routine_message = /^INFO: /;
 const root_cause = /^Caused by: (.*)$/;
 
 export interface EmulatorOutput {
@@ -34,10 +38,14 @@ export interface EmulatorOutput {
    * then. `partly` takes it before the dump has ended as well.
    */
   take_export_failure_cause(partly?: boolean): string | undefined;
+  /** The stack's own request is to be refused (its rules check): its warning is not shown. */
+  hide_next_warning(): void;
 }
 
 export function emulator_output(): EmulatorOutput {
   let in_export_failure = false;
+  let in_hidden_message = false;
+  let hide_warning = false;
   let cause_so_far: string | undefined;
   let cause: string | undefined;
   return {
@@ -45,6 +53,14 @@ export function emulator_output(): EmulatorOutput {
       if (time_stamp_line.test(line)) {
         if (in_export_failure) cause = cause_so_far;
         in_export_failure = false;
+        in_hidden_message = false;
+        return false;
+      }
+      if (in_hidden_message) return false;
+      const hidden_warning = hide_warning && line.startsWith("WARNING: Operation failed:");
+      if (hidden_warning) hide_warning = false;
+      if (routine_message.test(line) || rules_failure_start.test(line) || hidden_warning) {
+        in_hidden_message = true;
         return false;
       }
       if (export_failure_start.test(line)) {
@@ -58,6 +74,9 @@ export function emulator_output(): EmulatorOutput {
       }
       if (stack_frame.test(line)) return false;
       return !routine_lines.some((routine) => routine.test(line));
+    },
+    hide_next_warning() {
+      hide_warning = true;
     },
     take_export_failure_cause(partly = false) {
       const taken = cause ?? (partly && in_export_failure ? cause_so_far : undefined);

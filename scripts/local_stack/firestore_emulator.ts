@@ -163,7 +163,7 @@ export async function start_firestore_emulator(
         `--rules=${rules_path}`,
       ];
       if (from !== undefined) args.push(`--import-data=${from.metadata_file}`);
-      return start_server_child("Firestore emulator", emulator_path, args, {
+      const child = await start_server_child("Firestore emulator", emulator_path, args, {
         env: { ...process.env, JAVA: java },
         on_line: (line) => {
           if (output.shows(line)) log(line);
@@ -171,6 +171,14 @@ export async function start_firestore_emulator(
         url: `http://${host}:${emulator_port}/`,
         timeout_ms: options.start_timeout_ms ?? 60_000,
       });
+      try {
+        output.hide_next_warning();
+        await check_rules_compile(`http://${host}:${emulator_port}`, project_id, rules_path);
+      } catch (error) {
+        await child.stop();
+        throw error;
+      }
+      return child;
     };
     const start_emulator = async (from: KeptExport | undefined): Promise<GroupChild> => {
       if (watch === undefined) return start_on(port, from);
@@ -277,6 +285,34 @@ async function export_failure_cause(
     if (Date.now() >= deadline) return output.take_export_failure_cause(true);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+}
+
+/** The emulator cannot compile the rules; the message names the setting and the errors. */
+class RulesRefused extends Error {
+  override name = "RulesRefused";
+}
+
+/**
+ * The emulator compiles its rules at the first request they judge, and then refuses every
+ * request while they do not compile: a client's read at start makes it say so at once.
+ */
+async function check_rules_compile(
+  origin: string,
+  project_id: string,
+  rules_path: string,
+): Promise<void> {
+  const response = await fetch(
+    `${origin}/v1/projects/${project_id}/databases/(default)/documents/series/rules-check`,
+    { signal: AbortSignal.timeout(30_000) },
+  );
+  if (response.status !== 400) return;
+  const message = ((await response.json()) as { error?: { message?: string } }).error?.message;
+  const compiler = /^Error compiling rules:\n([^]*)$/.exec(message ?? "");
+  if (compiler === null) return;
+  throw new RulesRefused(
+    `FIRESTORE_RULES=${JSON.stringify(rules_path)} is refused: the emulator cannot compile it ` +
+      `(${compiler[1]!.trim().split("\n").join("; ")}). It takes a rules file that compiles.`,
+  );
 }
 
 /** The emulator could not bind its port: something else took it first. */

@@ -1,5 +1,5 @@
 /** Settings of `npm start`, read from the environment and checked; every port and path has one. */
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, statSync } from "node:fs";
 import { resolve } from "node:path";
 import {
   port_number,
@@ -28,12 +28,12 @@ const path: SettingKind<string> = {
 };
 
 const readable_file: SettingKind<string> = {
-  accepts: "the path of a readable file",
+  accepts: "the path of a readable file (not of a folder)",
   read(text) {
     const file = resolve(repo_root, text);
     try {
       accessSync(file, constants.R_OK);
-      return file;
+      return statSync(file).isFile() ? file : undefined;
     } catch {
       return undefined;
     }

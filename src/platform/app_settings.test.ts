@@ -26,6 +26,16 @@ describe("read_app_settings", () => {
     [{ VITE_NEXT_TERM_TIMEOUT_MS: " 1 " }, "next_term_timeout_ms", 1],
     [{ VITE_NEXT_TERM_TIMEOUT_MS: "" }, "next_term_timeout_ms", 30_000],
     [{ VITE_NEXT_TERM_ORIGIN: "http://[::1]:9000" }, "next_term_origin", "http://[::1]:9000"],
+    [
+      { VITE_NEXT_TERM_ORIGIN: "https://Next-Term.example" },
+      "next_term_origin",
+      "https://Next-Term.example",
+    ],
+    [
+      { VITE_NEXT_TERM_ORIGIN: "https://10.0.0.7:8443" },
+      "next_term_origin",
+      "https://10.0.0.7:8443",
+    ],
     [{ VITE_FIRESTORE_EMULATOR: "[::1]:8080" }, "firestore_emulator", "[::1]:8080"],
     [{ VITE_FIREBASE_APP_ID: "1:99:web:ab12" }, "firebase_app_id", "1:99:web:ab12"],
   ] as const)("when given %j, then %s is %j", (source, field, value) => {
@@ -40,6 +50,8 @@ describe("read_app_settings", () => {
     ["VITE_NEXT_TERM_TIMEOUT_MS", "-5", "whole number"],
     ["VITE_NEXT_TERM_ORIGIN", "http://example.com", "http:// on a loopback host"],
     ["VITE_NEXT_TERM_ORIGIN", "https://example.com/api", "an origin alone"],
+    ["VITE_NEXT_TERM_ORIGIN", "https://*.example", "a DNS name or address as host"],
+    ["VITE_NEXT_TERM_ORIGIN", "https://next_term.example", "a DNS name or address as host"],
     ["VITE_FIRESTORE_EMULATOR", "127.0.0.1", "host:port"],
     ["VITE_FIREBASE_PROJECT_ID", "Vantrel Prod", "lower-case letters"],
     ["VITE_FIREBASE_API_KEY", '"AIza"', "letters, digits, - and _"],
@@ -77,6 +89,21 @@ describe("check_production_settings", () => {
       "a loopback service",
       { ...production, VITE_NEXT_TERM_ORIGIN: "http://127.0.0.1:8081" },
       /VITE_NEXT_TERM_ORIGIN="http:\/\/127.0.0.1:8081": a production build reaches the next-term service over https/,
+    ],
+    [
+      "an app id that the console never gives",
+      { ...production, VITE_FIREBASE_APP_ID: "abc" },
+      /VITE_FIREBASE_APP_ID="abc" is not accepted for a production build: it takes the Firebase console's web app id, 1:PROJECT_NUMBER:web:HEX/,
+    ],
+    [
+      "an android app's id",
+      { ...production, VITE_FIREBASE_APP_ID: "1:1234567890:android:0a1b2c3d" },
+      /VITE_FIREBASE_APP_ID="1:1234567890:android:0a1b2c3d" is not accepted for a production build/,
+    ],
+    [
+      "a wildcard service",
+      { ...production, VITE_NEXT_TERM_ORIGIN: "https://*.example" },
+      /VITE_NEXT_TERM_ORIGIN="https:\/\/\*\.example" is not accepted: it takes an origin alone/,
     ],
     [
       "an emulator",

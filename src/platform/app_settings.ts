@@ -25,6 +25,10 @@ export interface AppSettings {
   readonly firestore_emulator: string;
 }
 
+// Labels of letters, digits and inner hyphens, as the URL parser leaves them (lower case,
+// punycode); an IPv4 address passes as well.
+const host_name = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
 // Plain http stays on this machine: the local stack's service.
 const loopback_hosts: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -41,6 +45,9 @@ export function next_term_origin_problem(origin: string): string | undefined {
     return "is no URL";
   }
   if (url.origin + "/" !== url.href) return "must be scheme, host and port alone";
+  // The URL parser takes a wildcard or an underscore as a host, which no server can have.
+  if (!host_name.test(url.hostname) && !url.hostname.startsWith("["))
+    return "must name a host by its DNS name or address";
   const secure = url.protocol === "https:";
   const local = url.protocol === "http:" && loopback_hosts.has(url.hostname);
   if (!secure && !local) return "must be https (http only on a loopback host)";
@@ -49,8 +56,8 @@ export function next_term_origin_problem(origin: string): string | undefined {
 
 const next_term_origin: SettingKind<string> = {
   accepts:
-    "an origin alone, https://host[:port], or http:// on a loopback host " +
-    "(127.0.0.1, localhost, [::1])",
+    "an origin alone, https://host[:port] with a DNS name or address as host, or http:// on " +
+    "a loopback host (127.0.0.1, localhost, [::1])",
   read: (text) => (next_term_origin_problem(text) === undefined ? text : undefined),
 };
 
@@ -85,6 +92,9 @@ const production_settings = [
   "VITE_FIREBASE_API_KEY",
   "VITE_FIREBASE_APP_ID",
 ] as const;
+
+/** A Firebase web app's id as the console gives it; the local stack's demo id is none. */
+const web_app_id = /^1:\d+:web:[0-9a-f]+$/;
 
 /** Reads and checks every build setting; one SettingError lists all refused values. */
 export function read_app_settings(source: SettingSource): AppSettings {
@@ -144,6 +154,13 @@ export function check_production_settings(source: SettingSource): void {
     problems.push(
       `VITE_NEXT_TERM_ORIGIN=${JSON.stringify(origin)}: a production build reaches the ` +
         "next-term service over https.",
+    );
+  const app_id = setting_text(source, "VITE_FIREBASE_APP_ID");
+  if (app_id !== undefined && !web_app_id.test(app_id))
+    problems.push(
+      `VITE_FIREBASE_APP_ID=${JSON.stringify(app_id)} is not accepted for a production build: ` +
+        "it takes the Firebase console's web app id, 1:PROJECT_NUMBER:web:HEX, such as " +
+        "1:1234567890:web:0a1b2c3d",
     );
   if (setting_text(source, "VITE_FIRESTORE_EMULATOR") !== undefined)
     problems.push(

@@ -58,6 +58,15 @@ describe("vite build's settings check", () => {
       [/VITE_NEXT_TERM_ORIGIN="http:\/\/next-term.example.com" is not accepted/],
     ],
     [
+      "a production build for a wildcard host, with an app id the console never gives",
+      { ...production, VITE_NEXT_TERM_ORIGIN: "https://*.example", VITE_FIREBASE_APP_ID: "abc" },
+      "production",
+      [
+        /VITE_NEXT_TERM_ORIGIN="https:\/\/\*\.example" is not accepted: it takes an origin alone/,
+        /VITE_FIREBASE_APP_ID="abc" is not accepted for a production build: it takes the Firebase console's web app id/,
+      ],
+    ],
+    [
       "a local-stack build with a bad emulator address",
       { VITE_FIRESTORE_EMULATOR: "localhost" },
       "localstack",
