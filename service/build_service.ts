@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { deploy_lock, type Manifest, type PackageLock } from "./deploy_lock.ts";
 import { deploy_node_major } from "./deploy_runtime.ts";
-import { function_name } from "./function_name.ts";
+import { next_term_function } from "../contract/next_term.ts";
 import {
   bundled_index_path,
   ensure_index,
@@ -68,7 +68,7 @@ async function deploy_manifest(): Promise<Manifest & Record<string, unknown>> {
     main: "service/index.js",
     // Buildpacks pick the Node they install from this: the runtime it deploys on, no other.
     engines: { node: `${deploy_node_major}.x` },
-    scripts: { start: `functions-framework --target=${function_name}` },
+    scripts: { start: `functions-framework --target=${next_term_function}` },
     dependencies: { [framework]: root.dependencies[framework]! },
   };
 }

@@ -8,10 +8,10 @@ import { http as register_function } from "@google-cloud/functions-framework";
 import http from "node:http";
 import { start_engine_pool } from "./engine_pool.ts";
 import { create_find_next_3 } from "./find_next_3.ts";
-import { function_name } from "./function_name.ts";
+import { next_term_function } from "../contract/next_term.ts";
 import { create_guarded_server } from "./guarded_server.ts";
 import { load_oeis } from "./oeis/oeis_loader.ts";
-import { log_info, write_to_stdout } from "./request_log.ts";
+import { log_info } from "./request_log.ts";
 import { read_service_settings, settings_or_exit } from "./service_settings.ts";
 
 const settings = settings_or_exit(() => read_service_settings(process.env));
@@ -21,13 +21,11 @@ const handle = create_find_next_3({
   trusted_proxies: settings.trusted_proxies,
   engine,
 });
-register_function(function_name, handle);
+register_function(next_term_function, handle);
 const server = create_guarded_server({ limits: settings.limits, handle });
 server.once("listening", () => {
   const { port } = server.address() as { port: number };
-  write_to_stdout(
-    JSON.stringify({ severity: "INFO", message: `${function_name} listening`, port }),
-  );
+  log_info(`${next_term_function} listening`, { port });
 });
 serve_in_place_of_the_frameworks(server);
 

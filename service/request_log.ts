@@ -1,5 +1,5 @@
 /** The one JSON line that each request, and each refused connection, writes to the log. */
-import { function_name } from "./function_name.ts";
+import { next_term_function } from "../contract/next_term.ts";
 
 export interface LoggedRequest {
   readonly status: number;
@@ -22,8 +22,8 @@ export const write_to_stdout: WriteLog = (line) => {
 };
 
 /** A line of the service's own, such as the OEIS index's progress, at INFO. */
-export function log_info(message: string): void {
-  write_to_stdout(JSON.stringify({ severity: "INFO", message }));
+export function log_info(message: string, fields: Readonly<Record<string, unknown>> = {}): void {
+  write_to_stdout(JSON.stringify({ severity: "INFO", message, ...fields }));
 }
 
 /** The client left before its answer (nginx's "client closed request"). */
@@ -34,7 +34,7 @@ function log_line(request: LoggedRequest, elapsed_ms: number): string {
   const { status } = request;
   return JSON.stringify({
     severity: status >= 500 ? "ERROR" : status >= 400 ? "WARNING" : "INFO",
-    message: function_name,
+    message: next_term_function,
     status,
     terms: request.terms,
     family: request.family,

@@ -7,7 +7,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { start_engine_pool } from "./engine_pool.ts";
 import { create_find_next_3 } from "./find_next_3.ts";
-import { function_name } from "./function_name.ts";
+import { next_term_function } from "../contract/next_term.ts";
 import { create_guarded_server } from "./guarded_server.ts";
 import { load_oeis } from "./oeis/oeis_loader.ts";
 import { log_info } from "./request_log.ts";
@@ -90,7 +90,7 @@ async function serve_until_stopped(): Promise<void> {
   const settings = settings_or_exit(() => read_service_settings(process.env));
   const port = settings_or_exit(() => read_local_port(process.env.NEXT_TERM_PORT));
   const service = await start_service({ port, settings });
-  console.log(`${function_name} serving at ${service.url}/${function_name}`);
+  console.log(`${next_term_function} serving at ${service.url}/${next_term_function}`);
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),
