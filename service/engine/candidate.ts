@@ -16,6 +16,8 @@ export interface Rule {
   readonly name?: string;
   /** The OEIS A-number of the sequence that supports the rule best, such as "A000045". */
   readonly oeis?: string;
+  /** For a lookup: where a(1) stands among that sequence's listed terms, from 1. */
+  readonly start?: number;
 }
 
 /**

@@ -147,8 +147,8 @@ describe("guess_next", () => {
   });
 
   it.each([
-    ["1,4,13,40,121", "a(n) = 3·a(n−1) + 1, for n > 1", { c1: "3", c0: "1" }],
-    ["2,9,22,41,66,97", "a(n) = 3·n^2 − 2·n + 1", { degree: "2", c0: "1", c1: "-2", c2: "3" }],
+    ["1,4,13,40,121", "a(n) = (3ⁿ − 1)/2", { c1: "3", c0: "1" }],
+    ["2,9,22,41,66,97", "a(n) = 3n² − 2n + 1", { degree: "2", c0: "1", c1: "-2", c2: "3" }],
     // the formula's minus is the sign the others use; the parameters stay plain decimal text
     ["5,-7,2,5,-7,2,5", "a(n) = a(n−3), repeating 5, −7, 2", { period: "3", cycle: "5,-7,2" }],
   ])("when given %s, then describes the rule as %s", (text, formula, parameters) => {
@@ -193,7 +193,13 @@ describe("guess_next's alternatives", () => {
     expect(guess_next(series("1,1,2,3,5")).next).toBe(7n);
     const guess = guess_next(series("1,1,2,3,5"), lookup);
     expect(guess.next).toBe(8n);
-    expect(guess.rule).toMatchObject({ family: "oeis", oeis: "A000045" });
+    // the algebra's rule says it, and the well-known sequence where it is known from
+    expect(guess.rule).toMatchObject({
+      family: "linear_recurrence",
+      words: "each term is the sum of the two before it",
+      name: "Fibonacci numbers",
+      oeis: "A000045",
+    });
     expect(guess.alternatives[0]).toMatchObject({ next: 7n, rule: { oeis: "A000041" } });
     expect_alternatives_apart(guess);
     // what the lookup does not know, the algebra answers as it does alone
@@ -224,9 +230,9 @@ describe("guess_next's alternatives", () => {
     { text: "7,7,7,7,7", next: 7n, family: "constant" },
     { text: "3,7,11,15,19", next: 23n, family: "polynomial" },
     { text: "2,5,10,17,26", next: 37n, family: "oeis" },
-    { text: "1,1,2,3,5", next: 8n, family: "oeis" },
+    { text: "1,1,2,3,5", next: 8n, family: "linear_recurrence" },
   ])(
-    "when the lookup answers $text, then the rule given is $family: a plain rule of the algebra, where the sequence has no name",
+    "when the lookup answers $text, then the rule given is $family: the algebra's, where it agrees (an unnamed sequence gives way only to a plain one)",
     async ({ text, next, family }) => {
       const lookup = {
         index: await fixture_index([

@@ -12,6 +12,7 @@ import type { Candidate, Rule } from "./candidate.ts";
 import { lookup_rule } from "./lookup_rule.ts";
 import { look_up, type Lookup } from "./oeis_lookup.ts";
 import { interpolate } from "./polynomial.ts";
+import { plain_words, type PlainRule } from "./rule_words.ts";
 import { rank } from "./rank.ts";
 import { full_search, guess_work, precedes, type Ranked } from "./search.ts";
 import { Work } from "./work.ts";
@@ -48,18 +49,32 @@ export function candidates(terms: readonly bigint[]): Candidate[] {
   return rank(all_candidates(terms), 0);
 }
 
-/** The chosen rule as a `Rule`; its texts are made when first read, as the service needs none. */
+/**
+ * The chosen rule as a `Rule`; its texts are made when first read, as the service needs none
+ * for most rules: its formula in closed form where it has one, and its plain words.
+ */
 class ChosenRule implements Rule {
   readonly family: string;
   readonly checked: number;
   readonly free: number;
   readonly #candidate: Candidate;
+  readonly #terms: readonly bigint[];
+  #plain: { readonly said: PlainRule | undefined } | undefined;
 
-  constructor(candidate: Candidate) {
+  constructor(candidate: Candidate, terms: readonly bigint[]) {
     this.#candidate = candidate;
+    this.#terms = terms;
     this.family = candidate.family;
     this.checked = candidate.checked;
     this.free = candidate.free;
+  }
+
+  #said(): PlainRule | undefined {
+    if (this.#plain === undefined) {
+      const { family, parameters } = this.#candidate;
+      this.#plain = { said: plain_words(family, parameters, this.#terms) };
+    }
+    return this.#plain.said;
   }
 
   get parameters(): Readonly<Record<string, string>> {
@@ -67,12 +82,23 @@ class ChosenRule implements Rule {
   }
 
   get formula(): string {
-    return this.#candidate.formula;
+    return this.#said()?.formula ?? this.#candidate.formula;
+  }
+
+  get words(): string | undefined {
+    return this.#said()?.words;
   }
 
   toJSON(): Rule {
-    const { family, parameters, formula, checked, free } = this;
-    return { family, parameters, formula, checked, free };
+    const { family, parameters, formula, words, checked, free } = this;
+    return {
+      family,
+      parameters,
+      formula,
+      ...(words === undefined ? {} : { words }),
+      checked,
+      free,
+    };
   }
 }
 
@@ -126,7 +152,7 @@ function add_algebra_alternatives(
   const add = (candidate: Candidate) => {
     if (alternatives.length >= max_alternatives || taken.has(candidate.next)) return;
     taken.add(candidate.next);
-    alternatives.push({ next: candidate.next, rule: new ChosenRule(candidate) });
+    alternatives.push({ next: candidate.next, rule: new ChosenRule(candidate, search.terms) });
   };
   found.forEach(add);
   if (alternatives.length < max_alternatives) add(interpolate(search.terms));
@@ -143,7 +169,7 @@ export function gather_evidence(
   stopped?: () => boolean,
 ): { evidence: Evidence[]; search: Search } {
   const { best, reported, search } = algebra_answer(terms, stopped);
-  const evidence = [rule_evidence(best, () => new ChosenRule(reported))];
+  const evidence = [rule_evidence(best, () => new ChosenRule(reported, terms))];
   if (lookup !== undefined && !stopped?.()) {
     for (const answer of look_up(lookup, terms, stopped)) {
       evidence.push(lookup_evidence(answer, () => lookup_rule(lookup.index, answer)));
@@ -179,28 +205,85 @@ export function guess_next(
   const alternatives = verdicts
     .slice(1, 1 + max_alternatives)
     .map((v) => ({ next: v.next, rule: v.rule() }));
+  // the alternatives first: the search run further for the answer's rule must not change them
+  const all_alternatives = add_algebra_alternatives(alternatives, search, answer.next);
   return {
     next: answer.next,
-    rule: plainer_rule(answer.rule(), evidence[0]!, answer.next),
-    alternatives: add_algebra_alternatives(alternatives, search, answer.next),
+    rule: plainer_rule(answer.rule(), search, answer.next),
+    alternatives: all_alternatives,
   };
 }
 
 /** A rule of the algebra this plain says the answer better than an unnamed sequence does. */
 const plain_rule = { most_free: 2, fewest_checked: 2 };
 
+/** Lookups whose sequence holds the terms themselves, so that it is where they are known from. */
+const own_terms: ReadonlySet<string> = new Set(["match", "backoff"]);
+
 /**
- * The rule to give for the answer. A lookup of a sequence the OEIS file leaves unnamed says
- * only where the terms stand in it, which explains a constant or a progression badly (7,7,7,7,7
- * stands in "the first digit of n" at n = 71): where the algebra names the same next term with
- * a rule this plain, checked on terms to spare, that rule is given instead.
+ * Rules with at most this many parameters are sought for a well-known sequence that the
+ * algebra's best rule does not give: a recurrence of order 2 with a constant, or a polynomial
+ * of degree 4, which costs little next to the lookups.
  */
-function plainer_rule(rule: Rule, algebra: Evidence, next: bigint): Rule {
-  if (rule.family !== "oeis" || rule.name !== undefined) return rule;
-  if (algebra.next !== next || algebra.source === "last_resort" || !algebra.rule) return rule;
-  const own = algebra.rule();
-  const plain =
-    (own.free ?? Infinity) <= plain_rule.most_free &&
-    (own.checked ?? 0) >= plain_rule.fewest_checked;
+const most_free_sought = 5;
+
+/**
+ * The rule to give for the answer. A lookup says only where the terms stand in a sequence,
+ * which explains a progression badly (7,7,7,7,7 stands in "the first digit of n" at n = 71):
+ * where the algebra gives the same next term with a rule checked on a term to spare, that rule
+ * says it, with the sequence's name and A-number, where it is a well-known one that holds the
+ * terms, to say where it is known from. A sequence the OEIS file leaves unnamed gives way only
+ * to a rule this plain.
+ */
+function plainer_rule(rule: Rule, search: Search, next: bigint): Rule {
+  if (rule.family !== "oeis") return rule;
+  const named = rule.name !== undefined;
+  if (named && search.best?.candidate.next !== next) search.run_fewer_free(most_free_sought + 1);
+  const agreeing = agreeing_rule(search, next);
+  if (agreeing === undefined) return rule;
+  const own = new ChosenRule(agreeing, search.terms);
+  if (named) return own_terms.has(rule.parameters.via ?? "") ? cited(own, rule) : own;
+  const plain = own.free <= plain_rule.most_free && own.checked >= plain_rule.fewest_checked;
   return plain ? own : rule;
+}
+
+/**
+ * The algebra's rule for `next` with a term to spare, as the algebra reports its own: a
+ * formula before a catalogue run (the name says what the run would), then the fewest
+ * parameters, then the cheapest.
+ */
+function agreeing_rule(search: Search, next: bigint): Candidate | undefined {
+  let best: Ranked | undefined;
+  for (const r of search.found) {
+    const c = r.candidate;
+    if (c.next !== next || c.checked < 1 || c.family === "interpolation") continue;
+    if (best === undefined) {
+      best = r;
+      continue;
+    }
+    const catalogue = c.family === "catalogue";
+    const best_catalogue = best.candidate.family === "catalogue";
+    const free = c.free - best.candidate.free;
+    if (
+      catalogue !== best_catalogue ? best_catalogue : free < 0 || (free === 0 && precedes(r, best))
+    ) {
+      best = r;
+    }
+  }
+  return best?.candidate;
+}
+
+/** The algebra's rule, citing the sequence where the terms are known from. */
+function cited(own: Rule, lookup: Rule): Rule {
+  const { family, parameters, formula, words, checked, free } = own;
+  return {
+    family,
+    parameters,
+    formula,
+    ...(words === undefined ? {} : { words }),
+    ...(checked === undefined ? {} : { checked }),
+    ...(free === undefined ? {} : { free }),
+    ...(lookup.name === undefined ? {} : { name: lookup.name }),
+    ...(lookup.oeis === undefined ? {} : { oeis: lookup.oeis }),
+  };
 }

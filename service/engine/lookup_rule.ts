@@ -2,6 +2,7 @@
 import type { Rule } from "./candidate.ts";
 import { a_number_text, type OeisIndex } from "./oeis_index.ts";
 import type { LookupAnswer, Via } from "./oeis_lookup.ts";
+import { ordinal } from "./rule_words.ts";
 import { well_known } from "./well_known.ts";
 
 /** Choosing a sequence and where in it: one parameter, like a catalogue run. */
@@ -64,6 +65,24 @@ function spaced_place_text(first: number, gap: number, growth: number, c: number
     : `(${polynomial_text(twice)})/2`;
 }
 
+/** What each kind of lookup makes of the sequence, in words. */
+const via_words: Readonly<Record<Via, (sequence: string) => string>> = {
+  match: (s) => s,
+  backoff: (s) => s,
+  scaled: (s) => `a multiple of ${s}`,
+  shifted: (s) => `${s}, shifted by a constant`,
+  affine: (s) => `${s}, scaled and shifted`,
+  partial_sums: (s) => `its running totals are ${s}`,
+  differences: (s) => `the steps between terms are ${s}`,
+  differences_scaled: (s) => `the steps between terms are a multiple of ${s}`,
+  every_other: (s) => `every other term of ${s}`,
+  alternated: (s) => `${s}, with alternating signs`,
+  binomial: (s) => `the binomial transform of ${s}`,
+  ratios: (s) => `each term is the one before times a term of ${s}`,
+  steps: (s) => `${s}, scaled and shifted`,
+  spaced: (s) => `${s}, read at spaced places`,
+};
+
 /**
  * The sequence's term that lines up with a(n + shift), as text. Without its offset (the
  * stripped file has none) a term is named by its place among the listed ones, from 1.
@@ -88,6 +107,7 @@ class LookupRule implements Rule {
   readonly free: number;
   readonly oeis: string;
   readonly name?: string;
+  readonly start: number;
   readonly #answer: LookupAnswer;
   readonly #offset: number | undefined;
 
@@ -100,6 +120,17 @@ class LookupRule implements Rule {
     const { fitted, shorter } = lookup_facts[answer.via];
     this.free = sequence_free + fitted;
     this.checked = Math.max(0, answer.matched + shorter - this.free);
+    // the looked-up term 0 lines up with a(1 + lag); spaced out, the first place says enough
+    this.start = answer.offset + 1 - (answer.growth === 0 ? answer.lag * answer.stride : 0);
+  }
+
+  /** Which sequence, from where, and what the lookup made of it: "the running totals of …". */
+  get words(): string {
+    const sequence =
+      this.name === undefined ? `sequence ${this.oeis} of the OEIS` : `${this.name} (${this.oeis})`;
+    // from its first or second term is where most sequences that hold a series start it
+    const from = this.start > 2 ? `, from its ${ordinal(this.start)} term on` : "";
+    return via_words[this.#answer.via](`${sequence}${from}`);
   }
 
   get parameters(): Readonly<Record<string, string>> {
@@ -124,12 +155,14 @@ class LookupRule implements Rule {
   }
 
   toJSON(): Rule {
-    const { family, parameters, formula, checked, free, oeis, name } = this;
+    const { family, parameters, formula, words, checked, free, oeis, name, start } = this;
     return {
       family,
       parameters,
       formula,
+      words,
       checked,
+      start,
       free,
       oeis,
       ...(name === undefined ? {} : { name }),

@@ -12,7 +12,7 @@ function guess_by_ranking_all(terms: readonly bigint[]) {
   const best = ranked
     .filter((c) => c.next === chosen.next && c.family !== "catalogue")
     .reduce((a, b) => (b.free < a.free ? b : a), chosen);
-  return { next: best.next, family: best.family, free: best.free, formula: best.formula };
+  return { next: best.next, family: best.family, free: best.free, parameters: best.parameters };
 }
 
 const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
@@ -45,8 +45,8 @@ describe("guess_next", () => {
     fc.assert(
       fc.property(series, (terms) => {
         const { rule, next } = guess_next(terms);
-        const { family, free, formula } = rule;
-        expect({ next, family, free, formula }).toEqual(guess_by_ranking_all(terms));
+        const { family, free, parameters } = rule;
+        expect({ next, family, free, parameters }).toEqual(guess_by_ranking_all(terms));
       }),
       { numRuns: 1500 },
     );
@@ -63,8 +63,8 @@ describe("guess_next", () => {
   ])("when given %s, then picks what ranking every rule picks", (text) => {
     const terms = text.split(",").map((t) => BigInt(t));
     const { rule, next } = guess_next(terms);
-    const { family, free, formula } = rule;
-    expect({ next, family, free, formula }).toEqual(guess_by_ranking_all(terms));
+    const { family, free, parameters } = rule;
+    expect({ next, family, free, parameters }).toEqual(guess_by_ranking_all(terms));
   });
 
   it("when the budget runs out, then the search keeps the best rule found so far", () => {

@@ -1,0 +1,186 @@
+import { describe, expect, it } from "vitest";
+import { fixture_index } from "../test_support/oeis_fixture.ts";
+import { guess_next } from "./index.ts";
+import { plain_words } from "./rule_words.ts";
+
+const series = (text: string): bigint[] => text.split(",").map((t) => BigInt(t));
+
+describe("when the algebra explains a series", () => {
+  it.each([
+    ["2,4,8,16,32", "doubles each time", "a(n) = 2ⁿ"],
+    ["3,6,12,24", "doubles each time", "a(n) = 3·2ⁿ⁻¹"],
+    ["1,3,9,27,81", "triples each time", "a(n) = 3ⁿ⁻¹"],
+    ["16,8,4,2", "halves each time", "a(n) = 2⁵⁻ⁿ"],
+    ["81,27,9,3", "is divided by 3 each time", "a(n) = 3⁵⁻ⁿ"],
+    ["1,-2,4,-8,16", "is multiplied by −2 each time", "a(n) = (−2)ⁿ⁻¹"],
+    ["10,8,6,4,2", "goes down by 2 each time", "a(n) = −2n + 12"],
+    ["5,4,3,2,1", "goes down by 1 each time", "a(n) = −n + 6"],
+    ["7,7,7,7,7", "every term is 7", "a(n) = 7"],
+    ["1,0,1,0,1", "repeats 1, 0", "a(n) = a(n−2), repeating 1, 0"],
+    ["1,4,9,16,25", "the squares: n²", "a(n) = n²"],
+    ["4,9,16,25,36", "the squares: (n + 1)²", "a(n) = (n + 1)²"],
+    ["2,5,10,17,26", "the squares, plus 1: n² + 1", "a(n) = n² + 1"],
+    ["1,8,27,64,125", "the cubes: n³", "a(n) = n³"],
+    ["1,3,6,10,15", "the triangular numbers: n(n + 1)/2", "a(n) = n(n + 1)/2"],
+    [
+      "1,2,4,7,11,16",
+      "the steps between terms grow by 1 each time: 1, 2, 3, …",
+      "a(n) = (n² − n + 2)/2",
+    ],
+    [
+      "2,9,22,41,66,97",
+      "the steps between terms grow by 6 each time: 7, 13, 19, …",
+      "a(n) = 3n² − 2n + 1",
+    ],
+    ["1,3,7,15,31", "doubles and adds 1 each time", "a(n) = 2ⁿ − 1"],
+    ["1,4,13,40,121,364", "triples and adds 1 each time", "a(n) = (3ⁿ − 1)/2"],
+    ["2,5,14,41", "triples and takes away 1 each time", "a(n) = (3ⁿ + 1)/2"],
+    [
+      "2,5,13,35,97",
+      "each term is 5 times the term before minus 6 times the term two before",
+      "a(n) = 5·a(n−1) − 6·a(n−2), for n > 2",
+    ],
+    [
+      "1,2,2,5,9",
+      "each term is the sum of the three before it",
+      "a(n) = a(n−1) + a(n−2) + a(n−3), for n > 3",
+    ],
+    ["2,3,5,7,11", "the primes", "a(n) = primes(n)"],
+    ["1,2,5,14,42,132", "the Catalan numbers from the 2nd on", "a(n) = catalan(n + 1)"],
+    ["1,2,6,24,120", "the factorials: n!", "a(n) = n!"],
+    ["2,6,24,120,720", "the factorials: (n + 1)!", "a(n) = (n + 1)!"],
+    [
+      "1,10,3,8,5,6",
+      "odd places go up by 2, even places go down by 2",
+      "a(2k − 1) = 2k − 1, a(2k) = −2k + 12",
+    ],
+    ["3,1,4,1,5,1", "odd places go up by 1, even places are all 1", "a(2k − 1) = k + 2, a(2k) = 1"],
+    ["-1,-4,-9,-16,-25", "every term is negative, and the sizes are the squares: n²", "a(n) = −n²"],
+    [
+      "1,-4,9,-16,25,-36",
+      "the signs alternate, and the sizes are the squares: n²",
+      "a(n) = (−1)ⁿ⁻¹·n²",
+    ],
+    [
+      "1,3,5,2,7,0,9",
+      "the polynomial of degree 6 through all 7 terms",
+      "a(n) = (22n⁶ − 513n⁵ + 4705n⁴ − 21505n³ + 50953n² − 58142n + 24600)/120",
+    ],
+  ])("then %s reads: %s, %s", (text, words, formula) => {
+    const { rule } = guess_next(series(text));
+    expect({ words: rule.words, formula: rule.formula }).toEqual({ words, formula });
+  });
+});
+
+describe("when a rule is put in words from its parameters", () => {
+  it.each<[string, Record<string, string>, string, string, string | undefined]>([
+    // recurrences with n in them, and a factorial's closed form
+    [
+      "polynomial_coefficient_recurrence",
+      { c1: "1", c1_n1: "1", c0: "0", c0_n1: "1" },
+      "1,5,23,119",
+      "each term is (n + 1) times the term before plus n",
+      undefined,
+    ],
+    [
+      "polynomial_coefficient_recurrence",
+      { c1: "2", c1_n1: "1" },
+      "6,24,120",
+      "each term is (n + 2) times the term before",
+      "a(n) = (n + 2)!",
+    ],
+    [
+      "polynomial_coefficient_recurrence",
+      { c1: "-2", c1_n1: "4", d: "1" },
+      "1,2,5,14",
+      "each term is (4n − 2)/(n + 1) times the term before",
+      undefined,
+    ],
+    [
+      "linear_recurrence",
+      { c1: "1", c2: "1", c0: "1" },
+      "1,1,3,5,9",
+      "each term is the sum of the two before it, plus 1",
+      undefined,
+    ],
+    [
+      "linear_recurrence",
+      { c1: "0", c2: "1/2", c0: "-3" },
+      "4,8,-1,1",
+      "each term is half the term two before minus 3",
+      undefined,
+    ],
+    ["periodic", { period: "3", cycle: "5,-7,2" }, "5,-7,2,5", "repeats 5, −7, 2", undefined],
+    [
+      "polynomial",
+      { degree: "3", c0: "0", c1: "0", c2: "0", c3: "1/6" },
+      "0,0,0,0,0",
+      "a polynomial of degree 3 in n: its 3rd differences are all 1",
+      "a(n) = n³/6",
+    ],
+    [
+      "sign_alternating",
+      { base_family: "geometric", sign: "-1", c1: "2" },
+      "-1,2,-4,8",
+      "the signs alternate, and the sizes double",
+      "a(n) = (−1)ⁿ·2ⁿ⁻¹",
+    ],
+    [
+      "interleaved",
+      {
+        odd_family: "geometric",
+        odd_c1: "3",
+        even_family: "polynomial",
+        even_degree: "2",
+        even_c0: "0",
+        even_c1: "0",
+        even_c2: "1",
+      },
+      "1,1,3,4,9,9",
+      "odd places triple, even places are the squares: k²",
+      "a(2k − 1) = 3ᵏ⁻¹, a(2k) = k²",
+    ],
+    [
+      "interleaved",
+      { odd_family: "periodic", odd_cycle: "1,2", even_family: "constant", even_c0: "5" },
+      "1,5,2,5,1",
+      "odd places repeat 1, 2, even places are all 5",
+      undefined,
+    ],
+  ])("then %s with %j on %s reads %s, %s", (family, parameters, terms, words, formula) => {
+    const plain = plain_words(family, parameters, series(terms));
+    expect(plain).toEqual({ words, ...(formula === undefined ? {} : { formula }) });
+  });
+
+  it("then a family it does not know, or parameters it cannot read, have no words", () => {
+    expect(plain_words("lucky_numbers_sieve", {}, series("1,3,7"))).toBeUndefined();
+    expect(plain_words("geometric", { c1: "two" }, series("1,2,4"))).toBeUndefined();
+    expect(
+      plain_words("interleaved", { odd_family: "geometric" }, series("1,2,4")),
+    ).toBeUndefined();
+  });
+});
+
+describe("when a lookup explains a series alone", () => {
+  it("then its words cite the sequence, and a far place in it plainly", async () => {
+    const far = Array.from({ length: 40 }, (_, i) => (i * 7919) % 101).join(",");
+    const lookup = {
+      index: await fixture_index([`A000100 ,${far},5,3,11,7,19,2`, "A000200 ,5,3,11,7,19,2,8"]),
+    };
+    const { rule } = guess_next(series("5,3,11,7,19"), lookup);
+    expect(rule).toMatchObject({ family: "oeis", oeis: "A000100", start: 41 });
+    expect(rule.words).toBe("sequence A000100 of the OEIS, from its 41st term on");
+  });
+
+  it("then a well-known sequence the algebra agrees with is cited beside the algebra's words", async () => {
+    const lookup = { index: await fixture_index(["A000079 ,1,2,4,8,16,32,64,128"]) };
+    const { rule } = guess_next(series("2,4,8,16,32"), lookup);
+    expect(rule).toMatchObject({
+      family: "geometric",
+      words: "doubles each time",
+      formula: "a(n) = 2ⁿ",
+      name: "Powers of 2",
+      oeis: "A000079",
+    });
+  });
+});
