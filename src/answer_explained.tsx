@@ -1,22 +1,23 @@
 /** The explanation panel's contents, in a module of its own: it loads with the first answer. */
-import Check from "@mui/icons-material/Check";
-import ContentCopy from "@mui/icons-material/ContentCopy";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Link from "@mui/material/Link";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
 import type { ExplainedRule } from "../contract/next_term.ts";
+import { CopyButton, ShareButton } from "./answer_actions.tsx";
+import { kept_from } from "./answer_history.ts";
 import { checked_text, oeis_address, rule_in_words } from "./explanation_text.ts";
-import { copy_text } from "./platform/clipboard.ts";
+import { shows_oeis_data } from "./finding_text.ts";
+import { OeisAttribution } from "./oeis_attribution.tsx";
 import type { ShownAnswer } from "./series_input_state.ts";
 import { decimal_text } from "./term.ts";
 
 export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
   const { rule, alternatives } = answer.explanation!;
   const next = decimal_text(answer.next_num);
+  const finding = kept_from(answer, 0);
+  const oeis_data = [rule, ...alternatives].some(shows_oeis_data);
   return (
     <Paper
       component="section"
@@ -36,7 +37,10 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
             {next}
           </Box>
         </Typography>
-        <CopyButton text={next} />
+        <Box sx={{ display: "flex", gap: 1 }}>
+          <CopyButton finding={finding} />
+          <ShareButton finding={finding} />
+        </Box>
       </Box>
       <RuleLines rule={rule} />
       {alternatives.length > 0 && (
@@ -56,6 +60,7 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
           </Box>
         </Box>
       )}
+      {oeis_data && <OeisAttribution />}
     </Paper>
   );
 }
@@ -91,29 +96,3 @@ function RuleLines({ rule }: { rule: ExplainedRule }) {
     </Box>
   );
 }
-
-function CopyButton({ text }: { text: string }) {
-  // a page the browser does not let write the clipboard says so, rather than nothing
-  const [copied, set_copied] = useState<"not_yet" | "copied" | "refused">("not_yet");
-  return (
-    <Button
-      variant="outlined"
-      size="small"
-      sx={{ color: "primary.dark", borderColor: "primary.dark" }}
-      startIcon={copied === "copied" ? <Check /> : <ContentCopy />}
-      onClick={() =>
-        void copy_text(text).then(
-          () => set_copied("copied"),
-          (error: unknown) => {
-            console.error(error);
-            set_copied("refused");
-          },
-        )
-      }
-    >
-      {copy_labels[copied]}
-    </Button>
-  );
-}
-
-const copy_labels = { not_yet: "Copy", copied: "Copied", refused: "Could not copy" } as const;

@@ -3,18 +3,24 @@ import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { AnswerHistory, kept_from } from "./answer_history.ts";
 import { ExplanationPanel } from "./explanation_panel.tsx";
 import { landscape } from "./card_frame.tsx";
+import { KeptAnswersPanel } from "./kept_answers_panel.tsx";
+import { browser_store } from "./platform/browser_store.ts";
 import { CardCarousel } from "./platform/card_carousel.tsx";
 import { lazy_promise } from "./platform/lazy.ts";
 import { log_line } from "./platform/log.ts";
+import { clear_page_fragment, page_fragment, watch_page_fragment } from "./platform/page_link.ts";
 import { useScreenOrientation } from "./platform/screen_orientation.ts";
 import { store_series_record } from "./platform/series_store.ts";
 import { show_failure_notice, show_status_notice } from "./platform/status_notice.tsx";
 import { useWatched } from "./platform/watched_value.ts";
 import { rebuild_result_card, ResultCard } from "./result_card.tsx";
 import { _SeriesInputState, type SeriesInputServices } from "./series_input_state.ts";
+import { read_series_link } from "./series_link.ts";
 import { style_guide } from "./style_guide.ts";
+import { visually_hidden } from "./visually_hidden.ts";
 import { decimal_text } from "./term.ts";
 import { TermCard } from "./term_card.tsx";
 
@@ -36,27 +42,71 @@ const app_services: SeriesInputServices = {
   log_line,
 };
 
+/** Where this browser keeps the answers found. */
+const history_key = "vantrel.kept_answers";
+
 /** The series entry screen. Its state is made once and kept across rebuilds. */
 export function SeriesInput({ series_terms }: SeriesInputProps) {
   const [state] = useState(() => new _SeriesInputState(series_terms, app_services));
-  return <SeriesInputScreen state={state} />;
+  const [history] = useState(() => new AnswerHistory(browser_store(history_key), Date.now()));
+  useKeptAnswers(state, history);
+  useSeriesLinks(state);
+  return <SeriesInputScreen state={state} history={history} />;
 }
 
-function SeriesInputScreen({ state }: { state: _SeriesInputState }) {
+/** Shows the answers kept before, once the page is the app's; keeps each new one. */
+function useKeptAnswers(state: _SeriesInputState, history: AnswerHistory): void {
+  useEffect(() => {
+    history.load();
+    return state.last_answer.subscribe(() => {
+      const answer = state.last_answer.value;
+      if (answer !== null) history.keep(kept_from(answer, Date.now()));
+    });
+  }, [state, history]);
+}
+
+/**
+ * A link with a series (on opening, or opened later in this tab) fills the fields, and asks
+ * nothing; a bad one says why and fills nothing. The address bar then shows the app's own.
+ */
+function useSeriesLinks(state: _SeriesInputState): void {
+  useEffect(() => {
+    const take_link = () => {
+      const link = read_series_link(page_fragment(), state.result_card);
+      if (link.kind === "none") return;
+      clear_page_fragment();
+      if (link.kind === "bad") show_failure_notice(`Bad link, nothing filled in: ${link.why}`);
+      else state.put_series(link.texts);
+    };
+    take_link();
+    return watch_page_fragment(take_link);
+  }, [state]);
+}
+
+function SeriesInputScreen({
+  state,
+  history,
+}: {
+  state: _SeriesInputState;
+  history: AnswerHistory;
+}) {
   // Turning the phone rebuilds the screen, as a change of the screen's size does on a phone.
   useScreenOrientation();
   // Every build of the screen gives the first term field the focus again.
   useEffect(() => {
     state.term_focus_nodes[0]?.request_focus();
   });
-  return getView(state);
+  return getView(state, history);
 }
 
-/** The screen's build: the title bar over the looping carousel of term cards and the result card. */
-function getView(state: _SeriesInputState): ReactElement {
+/**
+ * The screen's build: the title bar over the looping carousel of term cards and the result
+ * card, and the panel of answers below it; turned sideways, the panel stands beside it.
+ */
+function getView(state: _SeriesInputState, history: AnswerHistory): ReactElement {
   const term_cards = state.series_terms - 1;
   return (
-    <Box sx={{ minHeight: "100dvh", backgroundColor: style_guide.notWhite.css }}>
+    <Box sx={screen_sx}>
       <AppBar position="static">
         <Toolbar sx={{ justifyContent: "center", [landscape]: { minHeight: 48 } }}>
           <Typography variant="h6" component="h1">
@@ -64,7 +114,7 @@ function getView(state: _SeriesInputState): ReactElement {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ pt: 2, [landscape]: { pt: 0.5 } }}>
+      <Box component="main" sx={main_sx}>
         <CardCarousel
           card_count={state.series_terms}
           build_card={(index) => build_card(state, index)}
@@ -78,12 +128,38 @@ function getView(state: _SeriesInputState): ReactElement {
             index < term_cards ? `Term ${index + 1} of ${term_cards}` : "Result"
           }
         />
-        <ExplanationPanel state={state} />
+        <Box sx={panel_column_sx}>
+          <ExplanationPanel state={state} />
+          <KeptAnswersPanel state={state} history={history} />
+        </Box>
         <AnswerAnnouncer state={state} />
       </Box>
     </Box>
   );
 }
+
+// Sideways, the screen is as tall as the phone's and no taller: the panel scrolls on its own.
+const screen_sx = {
+  minHeight: "100dvh",
+  backgroundColor: style_guide.notWhite.css,
+  [landscape]: { height: "100dvh", display: "flex", flexDirection: "column" },
+} as const;
+
+const main_sx = {
+  pt: 2,
+  [landscape]: {
+    pt: 0.5,
+    flex: "1 1 0",
+    minHeight: 0,
+    display: "grid",
+    gridTemplateColumns: "minmax(0, 3fr) minmax(0, 2fr)",
+    alignItems: "start",
+  },
+} as const;
+
+const panel_column_sx = {
+  [landscape]: { height: "100%", overflowY: "auto", overscrollBehavior: "contain" },
+} as const;
 
 /** Tells a screen reader each answer as it arrives, as the notices are told. */
 function AnswerAnnouncer({ state }: { state: _SeriesInputState }) {
@@ -94,15 +170,6 @@ function AnswerAnnouncer({ state }: { state: _SeriesInputState }) {
     </Box>
   );
 }
-
-const visually_hidden = {
-  position: "absolute",
-  width: "1px",
-  height: "1px",
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-} as const;
 
 /** Card `index`: a term card, or the result card for the last index. */
 export function build_card(state: _SeriesInputState, index: number): ReactNode {

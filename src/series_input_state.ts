@@ -209,6 +209,20 @@ export class _SeriesInputState {
     this.focus_field_of(this.shown_card);
   }
 
+  /**
+   * Puts a series (a kept answer's, a link's) in the term fields as if it were typed there, the
+   * fields past it emptied, and brings the result card to the centre, ready for find. It asks
+   * nothing by itself.
+   */
+  put_series(texts: readonly string[]): void {
+    for (let index = 0; index < this.result_card; index++) {
+      const text = texts[index] ?? "";
+      this.term_controllers[index]!.set_text(text);
+      this.on_term_edited(index, text);
+    }
+    void this.carousel_controller.jump_to(this.result_card);
+  }
+
   private get result_holder(): TextHolder {
     return this.term_controllers[this.result_card]!;
   }

@@ -292,7 +292,9 @@ describe("the explanation panel", () => {
 
       await shown.getByRole("button", { name: "Copy" }).click();
       await expect.poll(() => shown.getByRole("button", { name: "Copied" }).count()).toBe(1);
-      expect(await page().evaluate(() => navigator.clipboard.readText())).toBe("8");
+      expect(await page().evaluate(() => navigator.clipboard.readText())).toBe(
+        "1, 1, 2, 3, 5 → 8 (Fibonacci numbers, A000045)",
+      );
 
       // The result card goes back to its placeholder; the panel stays.
       await hand.forward();

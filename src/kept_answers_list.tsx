@@ -1,0 +1,131 @@
+/** The kept answers' list, in a module of its own: it loads once there is an answer to list. */
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import Share from "@mui/icons-material/Share";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import type { AnswerHistory, KeptAnswer } from "./answer_history.ts";
+import { rule_label, shows_oeis_data } from "./finding_text.ts";
+import { OeisAttribution } from "./oeis_attribution.tsx";
+import { show_status_notice } from "./platform/status_notice.tsx";
+import type { _SeriesInputState } from "./series_input_state.ts";
+import { share_finding } from "./share_finding.ts";
+import { style_guide } from "./style_guide.ts";
+import { visually_hidden } from "./visually_hidden.ts";
+
+interface ListProps {
+  state: _SeriesInputState;
+  history: AnswerHistory;
+  answers: readonly KeptAnswer[];
+}
+
+export function KeptAnswersList({ state, history, answers }: ListProps) {
+  const this_visit = answers.filter((answer) => answer.found_at >= history.visit_started);
+  const earlier = answers.filter((answer) => answer.found_at < history.visit_started);
+  const clear = () => {
+    const cleared = history.clear();
+    show_status_notice("Kept answers cleared", style_guide.glowPurple, () =>
+      history.put_back(cleared),
+    );
+  };
+  return (
+    <>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <Typography variant="overline" component="h2" sx={{ lineHeight: 1.5 }}>
+          Kept answers
+        </Typography>
+        <Button
+          size="small"
+          startIcon={<DeleteOutlined />}
+          aria-label="Clear kept answers"
+          sx={{ color: "primary.dark" }}
+          onClick={clear}
+        >
+          Clear
+        </Button>
+      </Box>
+      <AnswerGroup title="This visit" answers={this_visit} state={state} />
+      <AnswerGroup title="Earlier" answers={earlier} state={state} />
+      {answers.some((answer) => shows_oeis_data(answer.rule)) && <OeisAttribution />}
+    </>
+  );
+}
+
+function AnswerGroup({
+  title,
+  answers,
+  state,
+}: {
+  title: string;
+  answers: readonly KeptAnswer[];
+  state: _SeriesInputState;
+}) {
+  if (answers.length === 0) return null;
+  return (
+    <>
+      <Typography variant="subtitle2" component="h3" sx={{ mt: 1 }}>
+        {title}
+      </Typography>
+      <Box component="ol" sx={{ listStyle: "none", m: 0, p: 0 }}>
+        {answers.map((answer) => (
+          <KeptAnswerRow
+            key={`${answer.series.join()}:${answer.next}`}
+            answer={answer}
+            state={state}
+          />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+function KeptAnswerRow({ answer, state }: { answer: KeptAnswer; state: _SeriesInputState }) {
+  const series = answer.series.join(", ");
+  const put_back = () => {
+    state.put_series(answer.series);
+    // On a tall list the carousel may be scrolled away: the fields should be seen filling.
+    window.scrollTo({ top: 0, behavior: "smooth" });
+  };
+  return (
+    <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+      <ButtonBase
+        onClick={put_back}
+        sx={{
+          flex: "1 1 auto",
+          minWidth: 0,
+          justifyContent: "flex-start",
+          textAlign: "left",
+          borderRadius: "8px",
+          px: 1,
+          py: 0.75,
+          "&:hover": { backgroundColor: "action.hover" },
+        }}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="span" sx={{ display: "block" }}>
+            {series} → <strong>{answer.next}</strong>
+          </Typography>
+          <Typography
+            component="span"
+            variant="body2"
+            sx={{ display: "block", color: "text.secondary" }}
+          >
+            {answer.rule === null ? "No rule came with it" : rule_label(answer.rule)}
+          </Typography>
+          <Box component="span" sx={visually_hidden}>
+            , put back in the fields
+          </Box>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label={`Share a link to ${series}`}
+        sx={{ color: "primary.dark" }}
+        onClick={() => void share_finding(answer)}
+      >
+        <Share />
+      </IconButton>
+    </Box>
+  );
+}
