@@ -12,7 +12,7 @@ function is_portrait(): boolean {
   return window.matchMedia(portrait).matches;
 }
 
-/** A page built ahead of time shows the app's own orientation (the manifest's) first. */
+/** A page built ahead of time is drawn upright: the usual way to hold a phone. */
 const portrait_first = () => true;
 
 /** The phone's orientation; a component that reads it is rebuilt whenever the phone turns. */

@@ -64,14 +64,22 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 describe("caching", () => {
-  it.each(["/", "/index.html", "/sw.js", "/manifest.webmanifest", "/icon.svg", "/robots.txt"])(
-    "when %s is asked for, then it is served to be checked again every time",
-    async (url_path) => {
-      const response = await get(url_path);
-      expect(response.status).toBe(200);
-      expect(response.headers.get("cache-control")).toBe("no-cache");
-    },
-  );
+  it.each([
+    "/",
+    "/index.html",
+    "/sw.js",
+    "/manifest.webmanifest",
+    "/icon.svg",
+    "/icon-192.png",
+    "/icon-512.png",
+    "/icon-maskable-512.png",
+    "/apple-touch-icon.png",
+    "/robots.txt",
+  ])("when %s is asked for, then it is served to be checked again every time", async (url_path) => {
+    const response = await get(url_path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("cache-control")).toBe("no-cache");
+  });
 
   it("when the hashed assets are asked for, then they are kept a year unchanged, compressed", async () => {
     expect(scripts.length).toBeGreaterThan(1);
@@ -140,6 +148,30 @@ describe("security headers", () => {
       await page.evaluate(() => navigator.serviceWorker.ready);
       expect(await page.evaluate("window.breaches")).toEqual([]);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("installing", () => {
+  it("when the phone opens the app, then Chromium finds it installable, its manifest and icons sound", async () => {
+    const context = await browser.newContext({ ...phone, locale: "en-US" });
+    try {
+      const page = await context.newPage();
+      await page.goto(hosting.url);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const cdp = await context.newCDPSession(page);
+      const manifest = (await cdp.send("Page.getAppManifest")) as {
+        errors: { message: string }[];
+      };
+      expect(manifest.errors).toEqual([]);
+      const installability = (await cdp.send("Page.getInstallabilityErrors")) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      // A test's browser context is an incognito one, which Chromium never installs from.
+      const errors = installability.installabilityErrors.map((error) => error.errorId);
+      expect(errors.filter((id) => id !== "in-incognito")).toEqual([]);
     } finally {
       await context.close();
     }
