@@ -4,6 +4,7 @@ import type { Socket } from "node:net";
 import { explanation_header } from "../contract/next_term.ts";
 import { client_address } from "./client_address.ts";
 import type { Engine } from "./engine_pool.ts";
+import { error_message } from "./error_message.ts";
 import { send_text } from "./replies.ts";
 import {
   create_request_log,
@@ -105,7 +106,7 @@ async function ask_engine(
       return { status: 503, body, terms: count, family: null };
     }
     // The engine promises not to throw; if it ever does, one request fails, not the instance.
-    const message = error instanceof Error ? error.message : String(error);
+    const message = error_message(error);
     const body = "the next term could not be found";
     return { status: 500, body, terms: count, family: null, error: message };
   } finally {

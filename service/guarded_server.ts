@@ -11,6 +11,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { error_message } from "./error_message.ts";
 import type { RequestHandler } from "./find_next_3.ts";
 import { raw_reply, send_text } from "./replies.ts";
 import { create_request_log, write_to_stdout, type WriteLog } from "./request_log.ts";
@@ -126,7 +127,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       handle(req, res);
     } catch (error) {
       // One request fails, not the instance, and the client learns nothing of why.
-      const message = error instanceof Error ? error.message : String(error);
+      const message = error_message(error);
       if (res.headersSent) {
         res.destroy();
         return;

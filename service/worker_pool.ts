@@ -9,6 +9,7 @@
  * fails to load is tried again later, while the other workers go on.
  */
 import { parentPort, type ResourceLimits, type Worker } from "node:worker_threads";
+import { error_message } from "./error_message.ts";
 import { FairQueue } from "./fair_queue.ts";
 import { start_thread } from "./worker_thread.ts";
 
@@ -81,7 +82,7 @@ export function serve_jobs<Input, Output>(
     try {
       reply = { kind: "done", output: handle(input, () => Atomics.load(flag, 0) !== 0) };
     } catch (error) {
-      reply = { kind: "failed", message: error instanceof Error ? error.message : String(error) };
+      reply = { kind: "failed", message: error_message(error) };
     }
     port.postMessage(reply);
   });

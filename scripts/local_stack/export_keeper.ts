@@ -5,6 +5,7 @@
  * crash of the emulator or of the whole stack can lose. Keeps the writes since the newest good
  * export, to say which may be lost, and reports a run of failed exports once.
  */
+import { error_message } from "../../service/error_message.ts";
 import type { KeptExport } from "./export_store.ts";
 import type { SeenWrite } from "./write_watch.ts";
 
@@ -140,7 +141,7 @@ export class ExportKeeper {
       this.failing = undefined;
     } catch (error) {
       if (this.paused) return;
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = error_message(error);
       if (reason !== this.failing)
         this.options.report(
           `Firestore export failed (${reason}). ${this.kept_text()} as it is; only in the ` +

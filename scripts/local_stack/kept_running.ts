@@ -3,6 +3,7 @@
  * dying (it would only die again) or cannot be started again: then the part is given up, and
  * the stack, which cannot work without it, stops.
  */
+import { error_message } from "../../service/error_message.ts";
 import type { GroupChild } from "./process_group.ts";
 
 // This many exits within the span is a part that keeps dying.
@@ -65,10 +66,7 @@ export function keep_running(options: KeptRunningOptions): KeptRunning {
         watch(again);
       } catch (error) {
         give_up(
-          new Error(
-            `${options.name} could not be started again: ` +
-              `${error instanceof Error ? error.message : String(error)}`,
-          ),
+          new Error(`${options.name} could not be started again: ` + `${error_message(error)}`),
         );
       }
     });
