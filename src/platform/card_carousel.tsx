@@ -34,6 +34,11 @@ function is_field(target: EventTarget | null): target is HTMLElement {
   );
 }
 
+/** Whether a press on `target` may take the input focus: an enabled field. */
+function takes_focus(target: EventTarget | null): boolean {
+  return is_field(target) && !(target as HTMLInputElement).disabled;
+}
+
 /**
  * Embla starts no drag on a field, and a term card's field is where a thumb most often lands
  * (a touch beside it snaps onto it too): a touch there is handed to the field's parent, so that
@@ -150,6 +155,12 @@ export function CardCarousel({
       aria-roledescription="carousel"
       aria-label={label}
       style={{ overflow: "hidden" }}
+      // A press anywhere else (a label, a band, a button, a neighbour) would take the focus
+      // off the field in front, and the phone's keypad with it: only a field takes it. A
+      // click still follows, so buttons work as before.
+      onMouseDownCapture={(event) => {
+        if (!takes_focus(event.target)) event.preventDefault();
+      }}
     >
       <div style={{ display: "flex", touchAction: "pan-y pinch-zoom" }}>
         {Array.from({ length: card_count }, (_, index) => (

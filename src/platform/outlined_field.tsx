@@ -144,7 +144,13 @@ const FieldInput = styled("input")(({ theme }) => ({
   width: "100%",
   "&:focus": { outline: 0 },
   "&:invalid": { boxShadow: "none" },
-  "&:disabled": { opacity: 1, WebkitTextFillColor: theme.palette.text.disabled },
+  // A disabled control gets no mouse events, so what it is in could not keep a press on it
+  // from taking the focus away: the press goes to the box around it instead.
+  "&:disabled": {
+    opacity: 1,
+    WebkitTextFillColor: theme.palette.text.disabled,
+    pointerEvents: "none",
+  },
 }));
 
 const FieldOutline = styled("fieldset")(({ theme }) => ({

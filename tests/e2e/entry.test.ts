@@ -1,8 +1,16 @@
-import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { phone } from "./support/browser.ts";
-import { carousel_at_rest, CarouselHand, carousel_selector } from "./support/carousel_page.ts";
+import {
+  card_boxes,
+  carousel_at_rest,
+  CarouselHand,
+  carousel_selector,
+  current_card,
+  focused_label,
+} from "./support/carousel_page.ts";
 import { find_button, result_field, result_text, term_field } from "./support/screen.ts";
-import { stack_and_scripted } from "./support/stack_and_scripted.ts";
+import { phone_on, stack_and_scripted } from "./support/stack_and_scripted.ts";
 
 const { scripted_app, browser, replies, stored } = stack_and_scripted();
 
@@ -45,4 +53,56 @@ describe("before the app has started", () => {
       await context.close();
     }
   }, 120_000);
+});
+
+/** A tap at the middle of what `locator` shows. */
+async function tap_on(page: Page, locator: Locator): Promise<void> {
+  const box = (await locator.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe("the focus on the field in front", () => {
+  const phone_page = phone_on(browser, () => scripted_app().url);
+  const page = () => phone_page().page;
+  let hand: CarouselHand;
+  beforeEach(() => {
+    hand = new CarouselHand(page(), phone_page().cdp);
+  });
+
+  it("when the label, a band or a button of the card in front is tapped, then the focus stays on the field", async () => {
+    await tap_on(page(), page().getByText("Enter Term 1"));
+    expect(await focused_label(page())).toBe("Term 1");
+    const band = await hand.grip();
+    await page().touchscreen.tap(band.x, band.y);
+    expect(await focused_label(page())).toBe("Term 1");
+
+    // The result card has no field: the one that had the focus keeps it, through taps on
+    // the card's parts and on its buttons.
+    await hand.back();
+    expect(await current_card(page())).toBe(5);
+    for (const part of [result_field(page()), find_button(page())]) {
+      await tap_on(page(), part);
+      expect(await focused_label(page())).toBe("Term 1");
+    }
+    await page().keyboard.type("3");
+    expect(await term_field(page(), 1).inputValue()).toBe("3");
+  });
+
+  it("when a neighbour is tapped, then its field takes the focus, or, for the result card, the field keeps it", async () => {
+    const { width, cards } = await card_boxes(page());
+    const at_edge = (index: number) => ({
+      x: index === 1 ? (cards[1]!.left + width) / 2 : cards[5]!.right / 2,
+      y: cards[0]!.top + 60,
+    });
+    await page().touchscreen.tap(at_edge(1).x, at_edge(1).y);
+    await carousel_at_rest(page());
+    expect(await current_card(page())).toBe(1);
+    expect(await focused_label(page())).toBe("Term 2");
+
+    await hand.back();
+    await page().touchscreen.tap(at_edge(5).x, at_edge(5).y);
+    await carousel_at_rest(page());
+    expect(await current_card(page())).toBe(5);
+    expect(await focused_label(page())).toBe("Term 1");
+  });
 });
