@@ -364,4 +364,45 @@ describe("reset", () => {
     expect(result()).toBe(result_text(5n));
     expect(state.term_controllers[0]!.text).toBe("12");
   });
+
+  it("when it runs again on the fields it emptied, then it offers the same Undo, which puts back what was typed", async () => {
+    const { state, notices, undos, type } = screen();
+    state.carousel_controller.attach({ jump_to: () => {}, mark_built: () => {} });
+    type(0, "12");
+    type(4, "-5");
+    await state.reset();
+    await state.reset();
+    expect(notices).toEqual(["Reset", "Reset"]);
+    expect(undos).toHaveLength(2);
+    undos[1]!();
+    expect(state.term_controllers.map((holder) => holder.text).slice(0, 5)).toEqual([
+      "12",
+      "",
+      "",
+      "",
+      "-5",
+    ]);
+    expect(state.terms.slice(0, 5)).toEqual([12n, 0n, 0n, 0n, -5n]);
+  });
+
+  it.each([
+    ["nothing was ever typed", () => {}],
+    [
+      "what was typed after the last reset was deleted again",
+      async (type: (index: number, text: string) => void, state: _SeriesInputState) => {
+        type(1, "3");
+        await state.reset();
+        type(2, "4");
+        type(2, "");
+      },
+    ],
+  ])("when %s, then a reset of the empty fields offers no Undo", async (_case, before) => {
+    const { state, notices, undos, type } = screen();
+    state.carousel_controller.attach({ jump_to: () => {}, mark_built: () => {} });
+    await before(type, state);
+    const offered = undos.length;
+    await state.reset();
+    expect(notices.at(-1)).toBe("Reset");
+    expect(undos).toHaveLength(offered);
+  });
 });

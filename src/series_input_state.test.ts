@@ -142,3 +142,79 @@ describe("put_series", () => {
     expect(jumps.mock.calls).toEqual([[5]]);
   });
 });
+
+/** A state whose carousel records its jumps, and whose notices are kept. */
+function with_carousel() {
+  const jumps: number[] = [];
+  const notices: string[] = [];
+  const state = new _SeriesInputState(6, {
+    ...unused_services,
+    show_failure_notice: (text) => notices.push(text),
+  });
+  state.carousel_controller.attach({
+    jump_to: (index) => {
+      jumps.push(index);
+      state.on_card_shown(index);
+    },
+    mark_built: () => {},
+  });
+  const texts = () => state.term_controllers.slice(0, 5).map((holder) => holder.text);
+  return { state, jumps, notices, texts };
+}
+
+describe("on_term_pasted", () => {
+  it.each([
+    ["1, 2, 3, 4, 5", 0, ["1", "2", "3", "4", "5"], [1n, 2n, 3n, 4n, 5n]],
+    ["1 2 3 4 5", 0, ["1", "2", "3", "4", "5"], [1n, 2n, 3n, 4n, 5n]],
+    ["1;2;3;4;5", 0, ["1", "2", "3", "4", "5"], [1n, 2n, 3n, 4n, 5n]],
+    ["8\n\u22129\r\n10\n", 2, ["", "", "8", "\u22129", "10"], [0n, 0n, 8n, -9n, 10n]],
+  ])(
+    "fills the field of %j and those after it, and brings the result card",
+    (text, index, shown, terms) => {
+      const { state, jumps, notices, texts } = with_carousel();
+      expect(state.on_term_pasted(index, text)).toBe(true);
+      expect(texts()).toEqual(shown);
+      expect(state.terms.slice(0, 5)).toEqual(terms);
+      expect(jumps).toEqual([5]);
+      expect(notices).toEqual([]);
+    },
+  );
+
+  it.each(["42", " -9223372036854775808 ", "0x1F", ""])(
+    "leaves one term, %j, to the field",
+    (text) => {
+      const { state, jumps, texts } = with_carousel();
+      expect(state.on_term_pasted(1, text)).toBe(false);
+      expect(texts()).toEqual(Array(5).fill(""));
+      expect(jumps).toEqual([]);
+    },
+  );
+
+  it("fills the fields up to Term 5 and says how many pasted terms did not fit", () => {
+    const { state, notices, texts } = with_carousel();
+    expect(state.on_term_pasted(3, "1,2,3,4")).toBe(true);
+    expect(texts()).toEqual(["", "", "", "1", "2"]);
+    expect(notices).toEqual(["Only 2 of the 4 pasted terms fit, from Term 4 on"]);
+  });
+
+  it("shows a pasted term that is not one as typed, which find then refuses", () => {
+    const { state, texts } = with_carousel();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    state.on_term_pasted(0, "1, 2.5, 3");
+    expect(texts()).toEqual(["1", "2.5", "3", "", ""]);
+    expect(state.invalid_terms()).toEqual([1]);
+  });
+});
+
+describe("on_term_enter", () => {
+  it("moves on card by card to the result card, and there runs find", () => {
+    const { state, jumps } = with_carousel();
+    const finds = vi.spyOn(state, "set_next_num").mockResolvedValue();
+    for (const index of [0, 1, 2, 3, 4]) state.on_term_enter(index);
+    expect(jumps).toEqual([1, 2, 3, 4, 5]);
+    expect(finds).not.toHaveBeenCalled();
+    state.on_term_enter(4);
+    expect(finds).toHaveBeenCalledOnce();
+    expect(jumps).toEqual([1, 2, 3, 4, 5]);
+  });
+});

@@ -5,7 +5,13 @@ import { CarouselController } from "./platform/carousel_controller.ts";
 import { FocusHandle } from "./platform/focus_handle.ts";
 import { empty_text_value, TextHolder, type TextValue } from "./platform/text_holder.ts";
 import { WatchedValue } from "./platform/watched_value.ts";
-import { decimal_text, parse_term, term_problem_text, type TermProblem } from "./term.ts";
+import {
+  decimal_text,
+  parse_term,
+  pasted_terms,
+  term_problem_text,
+  type TermProblem,
+} from "./term.ts";
 
 /** What the result field shows until a next term arrives: six spaces and three question marks. */
 export const result_placeholder = "      ???";
@@ -38,6 +44,12 @@ export interface ShownAnswer {
   readonly explanation: NextTermExplanation | null;
 }
 
+/** The fields' texts and the terms as a reset found them. */
+interface ClearedFields {
+  readonly texts: readonly TextValue[];
+  readonly terms: readonly bigint[];
+}
+
 /** A term field's text that is not a term; written to the console, not shown as a notice. */
 export class TermFormatError extends Error {
   override name = "TermFormatError";
@@ -62,6 +74,10 @@ export class _SeriesInputState {
   /** How many runs of the find action are waiting for their answer. */
   readonly waiting_runs = new WatchedValue(0);
   readonly last_answer = new WatchedValue<ShownAnswer | null>(null);
+  /** Counts the times find refused the fields: from each, every field shows what is wrong. */
+  readonly term_checks = new WatchedValue(0);
+  /** What the last reset of typed fields cleared, while nothing has been typed since. */
+  private cleared: ClearedFields | null = null;
   /** Runs of the find action started so far, and which of them gave the answer last shown. */
   private runs_started = 0;
   private run_shown = 0;
@@ -87,6 +103,8 @@ export class _SeriesInputState {
 
   /** Called with a term field's whole text after every change that the user makes. */
   on_term_edited(index: number, text: string): void {
+    // Typing after a reset makes what it cleared no longer what the user last typed.
+    this.cleared = null;
     const parsed = parse_term(text);
     if (parsed.ok) this.terms[index] = parsed.value;
     else console.error(new TermFormatError(index, text, parsed.problem));
@@ -96,6 +114,41 @@ export class _SeriesInputState {
   on_card_shown(index: number): void {
     this.shown_card = index;
     this.focus_field_of(index);
+  }
+
+  /**
+   * A paste into term card `index`'s field. A series (two or more terms) fills that field and
+   * the ones after it, as if typed, and brings the result card to the centre, ready for find;
+   * the focus stays in the field. Returns false for one term, which the field pastes itself.
+   */
+  on_term_pasted(index: number, text: string): boolean {
+    const pasted = pasted_terms(text);
+    if (pasted.length < 2) return false;
+    const fitting = pasted.slice(0, this.result_card - index);
+    fitting.forEach((term, offset) => {
+      const caret = { start: term.length, end: term.length };
+      this.term_controllers[index + offset]!.set({ text: term, selection: caret, composing: null });
+      this.on_term_edited(index + offset, term);
+    });
+    if (fitting.length < pasted.length) {
+      this.services.show_failure_notice(
+        `Only ${fitting.length} of the ${pasted.length} pasted terms fit, from Term ${index + 1} on`,
+      );
+    }
+    void this.carousel_controller.jump_to(this.result_card);
+    return true;
+  }
+
+  /**
+   * Enter, the keypad's "next", in term card `index`'s field: on to the next card, whose field
+   * takes the focus, and from Term 5 to the result card; with the result card in front, find.
+   */
+  on_term_enter(index: number): void {
+    if (this.shown_card === this.result_card) {
+      void this.set_next_num();
+      return;
+    }
+    void this.carousel_controller.jump_to(Math.min(index + 1, this.result_card));
   }
 
   /** A term card's field takes the focus; the result card has none to take it. */
@@ -147,6 +200,7 @@ export class _SeriesInputState {
     const { services } = this;
     const invalid = this.invalid_terms()[0];
     if (invalid !== undefined) {
+      this.term_checks.set(this.term_checks.value + 1);
       const problem = term_problem_text[this.term_problem(invalid)!].toLowerCase();
       services.show_failure_notice(`Enter Term ${invalid + 1}: ${problem}`);
       return;
@@ -181,20 +235,31 @@ export class _SeriesInputState {
 
   /**
    * The "Reset" action: empties every field, back to the first card, focus on its field. Its
-   * notice offers to put back what it cleared.
+   * notice offers to put back what the user last typed: a reset of empty fields offers again
+   * what an earlier one cleared, if nothing was typed since, and otherwise no Undo.
    */
   async reset(): Promise<void> {
-    const cleared = this.term_controllers.map((holder) => holder.value);
-    const cleared_terms = [...this.terms];
+    const term_holders = this.term_controllers.slice(0, this.result_card);
+    if (term_holders.some((holder) => holder.text !== "")) {
+      this.cleared = {
+        texts: this.term_controllers.map((holder) => holder.value),
+        terms: [...this.terms],
+      };
+    }
     for (const holder of this.term_controllers) holder.set(empty_text_value);
     // Empty fields count as 0, so the terms follow what the screen shows.
     this.terms.fill(0n);
     await this.carousel_controller.jump_to(0);
     this.term_focus_nodes[0]?.request_focus();
-    this.services.show_status_notice("Reset", () => this.undo_reset(cleared, cleared_terms));
+    const cleared = this.cleared;
+    this.services.show_status_notice(
+      "Reset",
+      cleared === null ? undefined : () => this.undo_reset(cleared),
+    );
   }
 
-  private undo_reset(texts: readonly TextValue[], terms: readonly bigint[]): void {
+  private undo_reset({ texts, terms }: ClearedFields): void {
+    this.cleared = null;
     for (let index = 0; index < this.result_card; index++) {
       this.term_controllers[index]!.set(texts[index]!);
       this.terms[index] = terms[index]!;

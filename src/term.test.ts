@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { decimal_text, parse_term } from "./term.ts";
+import { decimal_text, is_unfinished_term, parse_term, pasted_terms } from "./term.ts";
 
 describe("parse_term", () => {
   it.each([
     ["-7", -7n],
+    ["\u22127", -7n],
+    ["\u22120x10", -16n],
     ["+7", 7n],
     [" 7 ", 7n],
     ["\u00a0\u2003\t7\n\ufeff\u0085", 7n],
@@ -33,6 +35,9 @@ describe("parse_term", () => {
     ["7-", "not_a_whole_number"],
     ["--7", "not_a_whole_number"],
     ["+-7", "not_a_whole_number"],
+    ["\u2212", "not_a_whole_number"],
+    ["\u2212-7", "not_a_whole_number"],
+    ["\u20137", "not_a_whole_number"],
     ["1 2", "not_a_whole_number"],
     ["0x", "not_a_whole_number"],
     ["0xg", "not_a_whole_number"],
@@ -56,5 +61,38 @@ describe("decimal_text", () => {
     [-(2n ** 63n), "-9223372036854775808"],
   ])("writes %s as %j", (term, text) => {
     expect(decimal_text(term)).toBe(text);
+  });
+});
+
+describe("is_unfinished_term", () => {
+  it.each([
+    ["-", true],
+    ["+", true],
+    ["\u2212", true],
+    [" - ", true],
+    ["", false],
+    ["-7", false],
+    ["--", false],
+    ["7-", false],
+    ["x", false],
+  ])("%j: %s", (text, unfinished) => {
+    expect(is_unfinished_term(text)).toBe(unfinished);
+  });
+});
+
+describe("pasted_terms", () => {
+  it.each([
+    ["1, 2, 3, 4, 5", ["1", "2", "3", "4", "5"]],
+    ["1 2 3 4 5", ["1", "2", "3", "4", "5"]],
+    ["1;2;3;4;5", ["1", "2", "3", "4", "5"]],
+    ["1\n2\r\n3\t4\u00a05", ["1", "2", "3", "4", "5"]],
+    [" -1,,\u22122 ;\n", ["-1", "\u22122"]],
+    ["-9223372036854775808", ["-9223372036854775808"]],
+    ["0x1F", ["0x1F"]],
+    ["1.5, x", ["1.5", "x"]],
+    ["", []],
+    [" ,; ", []],
+  ])("splits %j", (text, terms) => {
+    expect(pasted_terms(text)).toEqual(terms);
   });
 });

@@ -11,11 +11,14 @@ export type TermParse =
   | { readonly ok: true; readonly value: bigint }
   | { readonly ok: false; readonly problem: TermProblem };
 
-const integer_literal = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+// U+2212 is the minus sign proper, which some keypads and most typeset texts give.
+const integer_literal = /^([+\-\u2212]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+const lone_sign = /^[+\-\u2212]$/;
 
 /**
- * Reads a term field's text: white space around it is ignored, then an optional sign, then
- * decimal digits or 0x and hexadecimal digits. A blank field means 0, as an untouched one does.
+ * Reads a term field's text: white space around it is ignored, then an optional sign (the
+ * minus as "-" or "−"), then decimal digits or 0x and hexadecimal digits. A blank field means 0,
+ * as an untouched one does.
  */
 export function parse_term(text: string): TermParse {
   const trimmed = trim_white_space(text);
@@ -24,9 +27,22 @@ export function parse_term(text: string): TermParse {
   if (!match) return { ok: false, problem: "not_a_whole_number" };
   const [, sign, hex, decimal] = match;
   const magnitude = hex !== undefined ? BigInt("0x" + hex) : BigInt(decimal!);
-  const value = sign === "-" ? -magnitude : magnitude;
+  const value = sign === "" || sign === "+" ? magnitude : -magnitude;
   if (value < term_min || value > term_max) return { ok: false, problem: "beyond_64_bits" };
   return { ok: true, value };
+}
+
+/** Whether the text is a term begun, not yet a number: a sign alone, as typing starts. */
+export function is_unfinished_term(text: string): boolean {
+  return lone_sign.test(trim_white_space(text));
+}
+
+// Between pasted terms: commas, semicolons and white space, line breaks included.
+const term_separators = /[,;\s\u0085]+/;
+
+/** The terms of a pasted text, split at its separators; a text with no separator is one. */
+export function pasted_terms(text: string): string[] {
+  return text.split(term_separators).filter((term) => term !== "");
 }
 
 export const term_problem_text: Record<TermProblem, string> = {

@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Profiler, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { _SeriesInputState } from "./series_input_state.ts";
+import { _SeriesInputState, type SeriesInputServices } from "./series_input_state.ts";
 import { TermCard } from "./term_card.tsx";
 import { unused_services } from "./test_support/unused_services.ts";
 
 afterEach(cleanup);
 
-function mount() {
-  const state = new _SeriesInputState(6, unused_services);
+function mount(services: SeriesInputServices = unused_services) {
+  const state = new _SeriesInputState(6, services);
   const rendered = vi.fn();
   render(
     <Profiler id="cards" onRender={rendered}>
@@ -51,6 +51,40 @@ describe("TermCard", () => {
     expect(field(2).getAttribute("aria-invalid")).toBe("false");
     expect(field(2).hasAttribute("aria-describedby")).toBe(false);
     expect(state.terms[1]).toBe(-3n);
+  });
+
+  it.each(["-", "+", "\u2212", " - "])(
+    "when %j alone is typed, then it is no error until the field is left or find is tapped",
+    async (sign) => {
+      const notices: string[] = [];
+      const { state, field } = mount({
+        ...unused_services,
+        show_failure_notice: (text) => notices.push(text),
+      });
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const invalid = (number: number) => field(number).getAttribute("aria-invalid");
+      act(() => field(2).focus());
+      fireEvent.change(field(2), { target: { value: sign } });
+      expect(invalid(2)).toBe("false");
+      act(() => field(1).focus());
+      expect(invalid(2)).toBe("true");
+
+      // Back in it and typing again: begun once more, until find checks it.
+      act(() => field(2).focus());
+      fireEvent.change(field(2), { target: { value: "" } });
+      fireEvent.change(field(2), { target: { value: sign } });
+      expect(invalid(2)).toBe("false");
+      await act(() => state.set_next_num());
+      expect(notices).toEqual(["Enter Term 2: not a whole number"]);
+      expect(invalid(2)).toBe("true");
+      expect(document.activeElement).toBe(field(2));
+    },
+  );
+
+  it("when a field is empty, then it shows a faint 0, which is what it counts as", () => {
+    const { state, field } = mount();
+    expect(field(2).placeholder).toBe("0");
+    expect(state.terms[1]).toBe(0n);
   });
 
   it("when the first field takes the focus at start, then keys typed that instant all stay in it", async () => {

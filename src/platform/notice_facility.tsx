@@ -37,8 +37,15 @@ export function NoticeOutlet() {
   );
 }
 
+/** The notice on the screen that offers each action label, for offers that replace it. */
+const offers = new Map<string, SnackbarKey>();
+
 function show_notice(notice: Notice): void {
-  enqueueSnackbar(notice.text, notistack_options(notice));
+  const label = notice.action?.label;
+  const replaced = label === undefined || !notice.replaces_offer ? undefined : offers.get(label);
+  if (replaced !== undefined) closeSnackbar(replaced);
+  const key = enqueueSnackbar(notice.text, notistack_options(notice));
+  if (label !== undefined && notice.replaces_offer) offers.set(label, key);
 }
 
 /** What notistack is handed for `notice`. */

@@ -12,6 +12,8 @@ export interface Notice {
   action?: { label: string; take: () => void };
   /** Stays until its action is taken, and is never shown twice at once. */
   held?: boolean;
+  /** Takes the place of an earlier notice with the same action still on the screen. */
+  replaces_offer?: boolean;
 }
 
 type Show = (notice: Notice) => void;

@@ -77,28 +77,28 @@ describe("show_status_notice", () => {
     );
   });
 
-  it("when the same words come while they are shown, then they show once; with an undo, each time", async () => {
+  it("when the same words come while they are shown, then they show once; a newer Undo takes the older one's place", async () => {
     render(<StatusNoticeHost>{null}</StatusNoticeHost>);
     for (let tap = 0; tap < 3; tap++) show_status_notice("Processing the given data", background);
     show_failure_notice("No answer from the next-term service");
     show_failure_notice("No answer from the next-term service");
-    show_status_notice("Reset", background, () => {});
-    show_status_notice("Reset", background, () => {});
-    await vi.waitFor(() =>
-      expect(shown().map((notice) => notice.text)).toEqual([
-        "Processing the given data",
-        "No answer from the next-term service",
-        "Reset",
-      ]),
+    const [older, newer] = [vi.fn(), vi.fn()];
+    show_status_notice("Reset", background, older);
+    show_status_notice("Reset again", background, newer);
+    await vi.waitFor(
+      () => {
+        expect(shown().map((notice) => notice.text)).toEqual([
+          "Processing the given data",
+          "No answer from the next-term service",
+          "Reset again",
+        ]);
+        expect(screen.getAllByRole("button", { name: "Undo" })).toHaveLength(1);
+      },
+      { timeout: 5000 },
     );
-    // three at most on the screen: the second offer waits for a place
-    await vi.waitFor(() =>
-      expect(shown().map((notice) => notice.text)).toEqual([
-        "No answer from the next-term service",
-        "Reset",
-        "Reset",
-      ]),
-    );
+    act(() => screen.getByRole("button", { name: "Undo" }).click());
+    expect(newer).toHaveBeenCalledOnce();
+    expect(older).not.toHaveBeenCalled();
   });
 
   it("when the undo beside it is taken, then it runs once and the notice goes", async () => {

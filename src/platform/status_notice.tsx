@@ -7,13 +7,14 @@ import { notice_asks, queue_notice, watch_notice_asks } from "./notice_queue.ts"
 /**
  * Shows a short status notice at the top of the screen on `background`. The caller hands over
  * the text, and an undo to offer beside it if it has one, and goes on at once; a failure of the
- * facility surfaces as an unhandled error, never at the call.
+ * facility surfaces as an unhandled error, never at the call. One Undo stands at a time: a
+ * newer one takes the place of one still on the screen.
  */
 export function show_status_notice(text: string, background: Colour, undo?: () => void): void {
   queue_notice({
     text,
     look: { kind: "status", background },
-    ...(undo === undefined ? {} : { action: { label: "Undo", take: undo } }),
+    ...(undo === undefined ? {} : { action: { label: "Undo", take: undo }, replaces_offer: true }),
   });
 }
 
