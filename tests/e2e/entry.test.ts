@@ -10,7 +10,7 @@ import {
   focused_label,
 } from "./support/carousel_page.ts";
 import { find_button, result_field, result_text, term_field } from "./support/screen.ts";
-import { phone_on, stack_and_scripted } from "./support/stack_and_scripted.ts";
+import { console_lines, phone_on, stack_and_scripted } from "./support/stack_and_scripted.ts";
 
 const { scripted_app, browser, replies, stored } = stack_and_scripted();
 
@@ -104,5 +104,63 @@ describe("the focus on the field in front", () => {
     await carousel_at_rest(page());
     expect(await current_card(page())).toBe(5);
     expect(await focused_label(page())).toBe("Term 1");
+  });
+});
+
+describe("paste and Enter", () => {
+  const phone_page = phone_on(browser, () => scripted_app().url);
+  const page = () => phone_page().page;
+
+  async function paste(text: string): Promise<void> {
+    const origin = new URL(scripted_app().url).origin;
+    await page().context().grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+    await page().evaluate((text) => navigator.clipboard.writeText(text), text);
+    await page().keyboard.press("Control+V");
+  }
+
+  const field_texts = () =>
+    Promise.all([1, 2, 3, 4, 5].map((number) => term_field(page(), number).inputValue()));
+
+  it.each(["1, 2, 3, 4, 5", "1\n2\n3\n4\n5\n"])(
+    "when %j is pasted into Term 1, then the fields fill, the result card comes, and Enter finds",
+    async (series) => {
+      await paste(series);
+      await carousel_at_rest(page());
+      expect(await field_texts()).toEqual(["1", "2", "3", "4", "5"]);
+      expect(await current_card(page())).toBe(5);
+      expect(await focused_label(page())).toBe("Term 1");
+
+      replies.push((response) => response.end("6"));
+      await page().keyboard.press("Enter");
+      await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("6"));
+      expect(console_lines(page())).toContain("[1, 2, 3, 4, 5]");
+      expect(await stored("1,2,3,4,5")).toEqual({ next_num: { integerValue: "6" } });
+    },
+  );
+
+  it("when one integer is pasted, then it goes in where the caret is, and the carousel stays", async () => {
+    await page().keyboard.type("4");
+    await paste("-9223372036854775808");
+    expect(await field_texts()).toEqual(["4-9223372036854775808", "", "", "", ""]);
+    await page().keyboard.press("Home");
+    await page().keyboard.press("Delete");
+    expect(await term_field(page(), 1).inputValue()).toBe("-9223372036854775808");
+    expect(await current_card(page())).toBe(0);
+  });
+
+  it("when Enter follows each term, then each next card comes with its field focused, and the last Enter finds", async () => {
+    expect(await term_field(page(), 1).getAttribute("enterkeyhint")).toBe("next");
+    for (const number of [1, 2, 3, 4, 5]) {
+      expect(await focused_label(page())).toBe(`Term ${number}`);
+      await page().keyboard.type(String(number * 10));
+      await page().keyboard.press("Enter");
+      await carousel_at_rest(page());
+      expect(await current_card(page())).toBe(number);
+    }
+    expect(console_lines(page()).filter((line) => line.startsWith("["))).toEqual([]);
+    replies.push((response) => response.end("60"));
+    await page().keyboard.press("Enter");
+    await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("60"));
+    expect(console_lines(page())).toContain("[10, 20, 30, 40, 50]");
   });
 });
