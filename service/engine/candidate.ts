@@ -52,25 +52,12 @@ export interface RuleDetails {
 
 type CandidateFields = Omit<Candidate, "parameters" | "formula">;
 
-class LazyCandidate implements Candidate {
-  readonly family: string;
-  readonly kind: string;
-  readonly next: bigint;
-  readonly checked: number;
-  readonly free: number;
-  readonly coefficient_bits: number;
-  readonly generate: (count: number) => readonly bigint[] | undefined;
+/** The parameters and formula of a rule, made on first read. */
+class LazyDetails implements RuleDetails {
   #describe: (() => RuleDetails) | undefined;
   #details: RuleDetails | undefined;
 
-  constructor(fields: CandidateFields, describe: () => RuleDetails) {
-    this.family = fields.family;
-    this.kind = fields.kind;
-    this.next = fields.next;
-    this.checked = fields.checked;
-    this.free = fields.free;
-    this.coefficient_bits = fields.coefficient_bits;
-    this.generate = fields.generate;
+  constructor(describe: () => RuleDetails) {
     this.#describe = describe;
   }
 
@@ -93,7 +80,7 @@ class LazyCandidate implements Candidate {
 
 /** A candidate whose parameters and formula are made when first read. */
 export function lazy_candidate(fields: CandidateFields, describe: () => RuleDetails): Candidate {
-  return new LazyCandidate(fields, describe);
+  return Object.assign(new LazyDetails(describe), fields);
 }
 
 const bits = (x: bigint): number => (x < 0n ? -x : x).toString(2).length - (x === 0n ? 1 : 0);
