@@ -1,5 +1,4 @@
-import type { Finding } from "./finding_text.ts";
-import { finding_text } from "./finding_text.ts";
+import { finding_text, type Finding } from "./finding_text.ts";
 import { page_address } from "./platform/page_link.ts";
 import { share_link } from "./platform/share.ts";
 import { show_failure_notice, show_status_notice } from "./platform/status_notice.tsx";
