@@ -27,7 +27,8 @@ export function read_deploy_flags(args: string[]): DeployFlags {
 
 /**
  * The deploys' settings: the app's (VITE_) and the service's (NEXT_TERM_), from the environment
- * or the checkout's .env.production, the environment first.
+ * or the checkout's .env files as Vite reads them for a production build (.env.production above
+ * all), the environment first.
  */
 export function read_deploy_settings(root: string): Record<string, string> {
   return loadEnv("production", root, ["VITE_", "NEXT_TERM_"]);
