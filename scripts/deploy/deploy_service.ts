@@ -33,9 +33,9 @@ try {
   await build_service(out_dir, { oeis_path: oeis?.path, log: (line) => console.log(line) });
   if (oeis === undefined) {
     console.log(
-      `${source_dir}/ built WITHOUT the OEIS index: no OEIS file (NEXT_TERM_OEIS is not set and ` +
-        `${relative(repo_root, default_stripped_path)} is not there), so the service deployed ` +
-        "guesses from its rules alone and names no sequence. Set NEXT_TERM_OEIS to ship one.",
+      `${source_dir}/ built WITHOUT the OEIS index: NEXT_TERM_OEIS is not set and ` +
+        `${relative(repo_root, default_stripped_path)} is not there, so the service deployed ` +
+        "guesses from its rules alone and names no sequence.",
     );
   } else {
     const shipped = join(out_dir, relative(repo_root, bundled_index_path));
