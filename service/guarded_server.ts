@@ -36,6 +36,8 @@ interface Connection {
   readonly opened_at: number;
   /** Its requests whose answers are not yet sent. */
   readonly requests: Set<IncomingMessage>;
+  /** Their responses, by request. */
+  readonly responses: Map<IncomingMessage, ServerResponse>;
   /** The request being handled, whose answer those waiting follow. */
   handling?: IncomingMessage | undefined;
   /** Requests read in full that wait for their turn, oldest first. */
@@ -93,6 +95,8 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       req.socket.destroy();
       return;
     }
+    // Once the server is closing, a request that comes on a kept-alive connection is the last.
+    if (!server.listening) res.shouldKeepAlive = false;
     // HTTP/1.1 has every request name its host; refused here rather than by Node, whose own
     // 400 is bare and unlogged.
     if (req.headers.host === undefined && req.httpVersion !== "1.0") {
@@ -105,6 +109,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       return;
     }
     connection.requests.add(req);
+    connection.responses.set(req, res);
     res.once("close", () => answered(req, connection));
     if (expects_continue) res.writeContinue();
     let received = 0;
@@ -166,12 +171,18 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
 
   const answered = (req: IncomingMessage, connection: Connection) => {
     connection.requests.delete(req);
+    connection.responses.delete(req);
     const { socket } = req;
     if (connection.closing || socket.destroyed) return;
     if (connection.handling === req) {
       const next = connection.waiting.shift();
       connection.handling = next?.req;
       next?.handle();
+    }
+    // A closing server ends each connection once it owes no answer, rather than keep it alive.
+    if (!server.listening && connection.requests.size === 0) {
+      socket.end();
+      return;
     }
     if (connection.refusal) {
       if (!answer_due(connection)) close_with(socket, connection, connection.refusal);
@@ -204,7 +215,12 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   };
 
   const admit = (socket: Socket) => {
-    connections.set(socket, { opened_at: performance.now(), requests: new Set(), waiting: [] });
+    connections.set(socket, {
+      opened_at: performance.now(),
+      requests: new Set(),
+      responses: new Map(),
+      waiting: [],
+    });
     socket.once("close", () => connections.delete(socket));
     if (connections.size <= limits.max_connections) return;
     for (const [open, connection] of connections) {
@@ -249,5 +265,29 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   server.on("connection", admit);
   server.on("clientError", refuse_connection);
   server.on("close", request_log.flush);
+  before_close.set(server, () => {
+    for (const [socket, connection] of connections) {
+      // Node leaves a connection that has sent nothing yet to its headers' timeout.
+      if (connection.requests.size === 0 && socket.bytesRead === 0) socket.destroy();
+      for (const res of connection.responses.values()) res.shouldKeepAlive = false;
+    }
+  });
   return server;
+}
+
+// What a guarded server does as it starts to close: connections are told not to stay open.
+const before_close = new WeakMap<Server, () => void>();
+
+/**
+ * Stops taking connections and resolves once every open one has ended: idle ones at once, the
+ * others once their answers are sent (create_guarded_server ends them), and any still open
+ * after `grace_ms` is cut.
+ */
+export function close_server(server: Server, grace_ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    before_close.get(server)?.();
+    server.close((error) => (error ? reject(error) : resolve()));
+    server.closeIdleConnections();
+    setTimeout(() => server.closeAllConnections(), grace_ms).unref();
+  });
 }

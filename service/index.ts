@@ -9,10 +9,11 @@ import http from "node:http";
 import { start_engine_pool } from "./engine_pool.ts";
 import { create_find_next_3 } from "./find_next_3.ts";
 import { next_term_function } from "../contract/next_term.ts";
-import { create_guarded_server } from "./guarded_server.ts";
+import { close_server, create_guarded_server } from "./guarded_server.ts";
 import { load_oeis } from "./oeis/oeis_loader.ts";
 import { log_info } from "./request_log.ts";
 import { read_service_settings, settings_or_exit } from "./service_settings.ts";
+import { shutdown_grace_ms, stop_on_signals } from "./shutdown.ts";
 
 const settings = settings_or_exit(() => read_service_settings(process.env));
 const engine = await start_engine_pool(settings.pool, load_oeis(settings.oeis_path, log_info));
@@ -26,6 +27,15 @@ const server = create_guarded_server({ limits: settings.limits, handle });
 server.once("listening", () => {
   const { port } = server.address() as { port: number };
   log_info(`${next_term_function} listening`, { port });
+  // The CLI, once listening, makes SIGTERM and SIGINT exit at once, cutting the requests in
+  // flight: its handlers give way to ours.
+  setImmediate(() => {
+    for (const signal of ["SIGTERM", "SIGINT"] as const) process.removeAllListeners(signal);
+    stop_on_signals(async () => {
+      await close_server(server, shutdown_grace_ms);
+      await engine.close();
+    });
+  });
 });
 serve_in_place_of_the_frameworks(server);
 

@@ -8,10 +8,11 @@ import type { AddressInfo } from "node:net";
 import { start_engine_pool } from "./engine_pool.ts";
 import { create_find_next_3 } from "./find_next_3.ts";
 import { next_term_function } from "../contract/next_term.ts";
-import { create_guarded_server } from "./guarded_server.ts";
+import { close_server, create_guarded_server } from "./guarded_server.ts";
 import { load_oeis } from "./oeis/oeis_loader.ts";
 import { log_info } from "./request_log.ts";
 import { is_run_directly } from "./run_directly.ts";
+import { shutdown_grace_ms, stop_on_signals } from "./shutdown.ts";
 import {
   read_local_port,
   read_service_settings,
@@ -30,7 +31,8 @@ export interface StartServiceOptions {
 export interface RunningService {
   /** Base address, such as http://127.0.0.1:8081; every path reaches the function. */
   readonly url: string;
-  close(): Promise<void>;
+  /** Stops taking connections, and resolves once those open have had their answers. */
+  close(grace_ms?: number): Promise<void>;
 }
 
 // Connections still open this long after close() are cut, so that close() always ends.
@@ -49,8 +51,8 @@ export async function start_service(options: StartServiceOptions): Promise<Runni
     const serving = await listen(server, options.port, options.host);
     return {
       url: serving.url,
-      close: async () => {
-        await serving.close();
+      close: async (grace_ms) => {
+        await serving.close(grace_ms);
         await engine.close();
       },
     };
@@ -77,12 +79,7 @@ export async function listen(
   const url_host = host.includes(":") ? `[${host}]` : host;
   return {
     url: `http://${url_host}:${address.port}`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeIdleConnections();
-        setTimeout(() => server.closeAllConnections(), close_grace_ms).unref();
-      }),
+    close: (grace_ms = close_grace_ms) => close_server(server, grace_ms),
   };
 }
 
@@ -91,17 +88,7 @@ async function serve_until_stopped(): Promise<void> {
   const port = settings_or_exit(() => read_local_port(process.env.NEXT_TERM_PORT));
   const service = await start_service({ port, settings });
   console.log(`${next_term_function} serving at ${service.url}/${next_term_function}`);
-  const stop = (): void => {
-    service.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stop_on_signals(() => service.close(shutdown_grace_ms));
 }
 
 if (is_run_directly(import.meta.url)) {
