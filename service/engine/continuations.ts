@@ -194,6 +194,7 @@ function checked(index: OeisIndex, query: Uint32Array, scope: LookupScope, best:
       first--;
     }
     voted.length = 0;
+    let last_voted = end_token;
     let matched = 0;
     // up to the sequence's last term but one: a match must have a next term
     for (let p = first; tokens[p + 1] !== end_token; p++) {
@@ -203,12 +204,52 @@ function checked(index: OeisIndex, query: Uint32Array, scope: LookupScope, best:
       if (matched < n) continue;
       matched = fallback[n - 1]!;
       const next = tokens[p + 1]!;
-      if (voted.includes(next)) continue;
+      // within a run of the query's terms (zeros in zeros) the same term follows each place
+      if (next === last_voted || voted.includes(next)) continue;
+      last_voted = next;
       voted.push(next);
       tallies.add(next, p + 1 - n, scope);
     }
   }
   tallies.offer_all(best);
+}
+
+/**
+ * The most of the query's last terms, `sort_depth` or more, that some sequence lists with a
+ * next term after them; 0 if not even the last `sort_depth`. Each such run ends with those
+ * last terms, so one pass through the sequences that hold them finds every length at once:
+ * each place where they are followed by a next term is matched backwards as far as it goes.
+ */
+export function longest_continued_suffix(
+  index: OeisIndex,
+  query: Uint32Array,
+  scope: LookupScope,
+): number {
+  const n = query.length;
+  if (n < sort_depth) return 0;
+  const last = query.subarray(n - sort_depth);
+  const [lo, hi] = equal_range(index, last, sort_depth);
+  const { suffixes, tokens } = index;
+  const fallback = prefix_function(last);
+  let longest = 0;
+  for (let k = lo; k < hi && longest < n; k++) {
+    const run = suffixes[k]!;
+    if (is_excluded(scope, run)) continue;
+    // the index has the sequence's first place of the run: later ones are read from there
+    let matched = 0;
+    for (let p = run; tokens[p + 1] !== end_token; p++) {
+      const token = tokens[p]!;
+      while (matched > 0 && token !== last[matched]) matched = fallback[matched - 1]!;
+      if (token === last[matched]) matched++;
+      if (matched < sort_depth) continue;
+      matched = fallback[sort_depth - 1]!;
+      // before the sequence's first term is the end of the one before, which no term matches
+      let m = sort_depth;
+      while (m < n && tokens[p - m] === query[n - 1 - m]) m++;
+      if (m > longest) longest = m;
+    }
+  }
+  return longest;
 }
 
 /** For each prefix of `query`, the length of its longest proper prefix that is also its suffix. */

@@ -2,8 +2,8 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { beforeAll, describe, expect, it } from "vitest";
 import { fixture_index } from "../test_support/oeis_fixture.ts";
-import { continuations } from "./continuations.ts";
-import { strided_continuations } from "./spaced_continuations.ts";
+import { continuations, longest_continued_suffix } from "./continuations.ts";
+import { spaced_continuations, strided_continuations } from "./spaced_continuations.ts";
 import {
   end_token,
   open_index,
@@ -154,6 +154,108 @@ describe("when the index is large enough for its sample to skip entries", () => 
         expect(found).toEqual(scanned(query));
       }
     }
+  });
+  /** A query of `length` terms from a window of sequence `s`, its first `changed` terms changed. */
+  function query_from(s: number, at: number, length: number, changed: number): Uint32Array {
+    const from = large.starts[s]! + at;
+    const query = large.tokens.slice(from, from + length);
+    for (let i = 0; i < changed; i++) query[i] = token_of(large, BigInt((i * 7) % 10))!;
+    return query;
+  }
+
+  it("then the longest continued suffix found in one pass is the longest a scan of every place finds", () => {
+    const { tokens } = large;
+    const continued = (query: Uint32Array, m: number): boolean => {
+      for (let p = 0; p + m < tokens.length; p++) {
+        let i = 0;
+        while (i < m && tokens[p + i] === query[query.length - m + i]) i++;
+        if (i === m && tokens[p + m] !== end_token) return true;
+      }
+      return false;
+    };
+    const longest_scanned = (query: Uint32Array): number => {
+      for (let m = query.length; m >= 6; m--) if (continued(query, m)) return m;
+      return 0;
+    };
+    const found: number[] = [];
+    for (let s = 0; s < 400; s += 9) {
+      for (const [length, changed] of [
+        [6, 0],
+        [20, 0],
+        [9, 2],
+        [12, 5],
+        [16, 9],
+        [20, 14],
+      ] as const) {
+        const query = query_from(s, s % 4, length, changed);
+        // and the same with its last term changed, which seldom follows the terms before it
+        const last_changed = query.map((t, i) =>
+          i === length - 1 ? token_of(large, (value_of(large, t) + 1n) % 10n)! : t,
+        );
+        for (const q of [query, last_changed]) {
+          const longest = longest_continued_suffix(large, q, {});
+          expect(longest).toBe(longest_scanned(q));
+          found.push(longest);
+        }
+      }
+    }
+    // none, the last six only, more, and the whole query
+    expect(found).toEqual(expect.arrayContaining([0, 6, 7, 9, 20]));
+  });
+
+  it("then the spaced and strided lookups find what trying every spacing at every place finds", () => {
+    const { tokens, starts } = large;
+    const offset = (i: number, gap: number, growth: number) => i * gap + (growth * i * (i - 1)) / 2;
+    /** Next token → sequences that list the query so, each once. */
+    function tried(query: Uint32Array, spacings: readonly (readonly [number, number])[]) {
+      const found = new Map<number, number>();
+      for (let s = 0; s + 1 < starts.length; s++) {
+        const nexts = new Set<number>();
+        const end = starts[s + 1]! - 1;
+        for (let from = starts[s]!; from < end; from++) {
+          for (const [gap, growth] of spacings) {
+            const next_at = from + offset(query.length, gap, growth);
+            if (next_at >= end) continue;
+            if (query.every((t, i) => tokens[from + offset(i, gap, growth)] === t)) {
+              nexts.add(tokens[next_at]!);
+            }
+          }
+        }
+        for (const next of nexts) found.set(next, (found.get(next) ?? 0) + 1);
+      }
+      return found;
+    }
+    const every_spacing: [number, number][] = [];
+    for (let growth = 0; growth <= 4; growth++) {
+      for (let gap = growth === 0 ? 3 : 1; gap <= 24; gap++) every_spacing.push([gap, growth]);
+    }
+    const as_map = (best: readonly { token: number; sequences: number }[]) =>
+      new Map(best.map((c) => [c.token, c.sequences] as const));
+    let matched = 0;
+    for (let s = 0; s < 400; s += 7) {
+      for (const [gap, growth] of [
+        [3, 0],
+        [1, 1],
+        [2, 1],
+        [1, 2],
+        [5, 0],
+      ] as const) {
+        // five terms spaced so in sequence s, and the same with a term changed
+        const from = starts[s]! + (s % 3);
+        const query = Uint32Array.from(
+          { length: 5 },
+          (_, i) => tokens[from + offset(i, gap, growth)]!,
+        );
+        for (const q of [query, query.map((t, i) => (i === 2 ? token_of(large, 0n)! : t))]) {
+          if (q.includes(end_token)) continue;
+          const spaced = tried(q, every_spacing);
+          expect(as_map(spaced_continuations(large, q).best)).toEqual(spaced);
+          expect(as_map(strided_continuations(large, q, 2).best)).toEqual(tried(q, [[2, 0]]));
+          matched += spaced.size;
+        }
+      }
+    }
+    expect(matched).toBeGreaterThan(50);
   });
   it("then each term's places are its entries of the suffix array, in order of position", () => {
     expect([...large.places].sort((a, b) => a - b)).toEqual(

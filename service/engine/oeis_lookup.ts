@@ -5,13 +5,22 @@
  * transforms of it (scaled, shifted, partial sums, differences, every other term of a
  * sequence, spaced out as a table's column, alternated signs), taken back.
  */
-import { continuations } from "./continuations.ts";
+import { continuations, longest_continued_suffix } from "./continuations.ts";
 import { spaced_continuations, spacing_at, strided_continuations } from "./spaced_continuations.ts";
-import { in_spans, starting_bits, type LookupScope, type Span } from "./tallies.ts";
+import {
+  in_spans,
+  starting_bits,
+  type Continuations,
+  type LookupScope,
+  type Span,
+} from "./tallies.ts";
 import {
   sequence_at,
   sequence_of,
   shortest_run,
+  sort_depth,
+  token_of,
+  end_token,
   tokens_of,
   value_of,
   type OeisIndex,
@@ -171,18 +180,40 @@ function scope_of(lookup: Lookup): LookupScope {
   return { excluded: lookup.excluded, ...marks_of(lookup.index) };
 }
 
-function answers(lookup: Lookup, query: Query): LookupAnswer[] {
+/**
+ * What one guess has asked the index, by question: runs of the commonest terms come back
+ * from several transforms alike (the partial sums and differences of zeros are zeros).
+ */
+type Asked = Map<string, Continuations>;
+
+function continuations_of(
+  lookup: Lookup,
+  tokens: Uint32Array,
+  query: Query,
+  asked: Asked,
+): Continuations {
+  const stride = query.stride ?? 1;
+  const key = `${query.spaced ? "spaced" : stride}:${tokens.join(",")}`;
+  let found = asked.get(key);
+  if (found === undefined) {
+    const scope = scope_of(lookup);
+    found = query.spaced
+      ? spaced_continuations(lookup.index, tokens, scope, kept_values)
+      : stride === 1
+        ? continuations(lookup.index, tokens, scope, kept_values)
+        : strided_continuations(lookup.index, tokens, stride, scope, kept_values);
+    asked.set(key, found);
+  }
+  return found;
+}
+
+function answers(lookup: Lookup, query: Query, asked: Asked): LookupAnswer[] {
   const { terms, via, back, in_terms_of } = query;
   const stride = query.stride ?? 1;
   if (terms.length < shortest_run) return [];
   const tokens = tokens_of(lookup.index, terms);
   if (tokens === undefined) return [];
-  const scope = scope_of(lookup);
-  const { best, total, scanned } = query.spaced
-    ? spaced_continuations(lookup.index, tokens, scope, kept_values)
-    : stride === 1
-      ? continuations(lookup.index, tokens, scope, kept_values)
-      : strided_continuations(lookup.index, tokens, stride, scope, kept_values);
+  const { best, total, scanned } = continuations_of(lookup, tokens, query, asked);
   const out: LookupAnswer[] = [];
   for (let rank = 0; rank < best.length; rank++) {
     const c = best[rank]!;
@@ -215,29 +246,52 @@ function answers(lookup: Lookup, query: Query): LookupAnswer[] {
   return out;
 }
 
+/** The tokens of the most last terms, up to `most`, that the index holds every one of. */
+function known_suffix(index: OeisIndex, terms: readonly bigint[], most: number): Uint32Array {
+  const n = terms.length;
+  let from = n;
+  while (from > n - most && token_of(index, terms[from - 1]!) !== end_token) from--;
+  return tokens_of(index, terms.slice(from))!;
+}
+
 /**
  * What follows the longest suffix of the terms (shorter than all of them) that some sequence
- * continues. Where a suffix is continued, so is each shorter one (the same place, one term
- * on), so the search gallops down from the longest and then halves the gap: a few lookups for
- * a long series that no sequence continues for long, where one for each length would read
- * the sequences that hold its common runs (zeros) dozens of times.
+ * continues. Where none continues the whole, one pass finds the longest suffix of
+ * `sort_depth` terms or more that is continued, else the shorter ones are tried. Where the
+ * whole is continued, its suffix one shorter is too (the same place, one term on).
  */
 function longest_suffix_answers(
   lookup: Lookup,
   terms: readonly bigint[],
   whole_matched: boolean,
   stopped: () => boolean,
+  asked: Asked,
 ): LookupAnswer[] {
   const n = terms.length;
   const at = (m: number) =>
-    answers(lookup, {
-      terms: terms.slice(n - m),
-      via: "backoff",
-      back: same,
-      in_terms_of: plain,
-      lag: n - m,
-      whole_matched,
-    });
+    answers(
+      lookup,
+      {
+        terms: terms.slice(n - m),
+        via: "backoff",
+        back: same,
+        in_terms_of: plain,
+        lag: n - m,
+        whole_matched,
+      },
+      asked,
+    );
+  if (!whole_matched && n - 1 >= sort_depth) {
+    const tokens = known_suffix(lookup.index, terms, n - 1);
+    const longest = longest_continued_suffix(lookup.index, tokens, scope_of(lookup));
+    if (longest > 0) return at(longest);
+    for (let m = sort_depth - 1; m >= shortest_run; m--) {
+      if (stopped()) return [];
+      const got = at(m);
+      if (got.length > 0) return got;
+    }
+    return [];
+  }
   // `longest` is the longest continued suffix known, `shortest_not` the shortest known not to be
   let longest = shortest_run - 1;
   let longest_answers: LookupAnswer[] = [];
@@ -275,14 +329,15 @@ export function look_up(
   terms: readonly bigint[],
   stopped: () => boolean = () => false,
 ): LookupAnswer[] {
-  const found = answers(lookup, { terms, via: "match", back: same, in_terms_of: plain });
+  const asked: Asked = new Map();
+  const found = answers(lookup, { terms, via: "match", back: same, in_terms_of: plain }, asked);
   if (stopped()) return found;
   // the longest suffix that some sequence continues: all there is when the whole matches
   // nowhere, and a second opinion when it does
-  found.push(...longest_suffix_answers(lookup, terms, found.length > 0, stopped));
+  found.push(...longest_suffix_answers(lookup, terms, found.length > 0, stopped, asked));
   for (const query of transforms(terms)) {
     if (stopped()) return found;
-    found.push(...answers(lookup, query));
+    found.push(...answers(lookup, query, asked));
   }
   if (!stopped()) found.push(...step_answers(lookup, terms));
   return found;

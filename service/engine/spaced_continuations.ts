@@ -95,6 +95,46 @@ function gallop(places: Uint32Array, from: number, to: number, bound: number): n
 }
 
 /**
+ * The distances between the places of the query's terms a and b (a < b) that a spacing can
+ * give: `nearest` at the least gap, and `farthest` for the place of the scanned term (b's if
+ * the other term is a, else a's) `before` places after its sequence's first and `after` places
+ * before its last, so that the query's first term and next one stay in the sequence. A place
+ * of the other term any nearer or farther fits no spacing, and is not read.
+ */
+function distances(
+  spacings: readonly Spacings[],
+  n: number,
+  a: number,
+  b: number,
+  other_after: boolean,
+): { nearest: number; farthest: (before: number, after: number) => number } {
+  const per_growth = (b * (b - 1) - a * (a - 1)) / 2;
+  let nearest = Number.MAX_SAFE_INTEGER;
+  for (const { growth, least } of spacings) {
+    nearest = Math.min(nearest, (b - a) * least + growth * per_growth);
+  }
+  // the scanned term's index in the query
+  const at = other_after ? a : b;
+  const farthest = (before: number, after: number): number => {
+    let most = -1;
+    for (const { growth, most: most_gap } of spacings) {
+      // the first term at spaced_offset(at) before the scanned one, the next term at
+      // spaced_offset(n) − spaced_offset(at) after it
+      let gap = Math.min(
+        most_gap,
+        Math.floor((after - (growth * (n * (n - 1) - at * (at - 1))) / 2) / (n - at)),
+      );
+      if (at > 0) {
+        gap = Math.min(gap, Math.floor((before - (growth * at * (at - 1)) / 2) / at));
+      }
+      most = Math.max(most, (b - a) * gap + growth * per_growth);
+    }
+    return most;
+  };
+  return { nearest, farthest };
+}
+
+/**
  * The terms that follow the query where a sequence lists it spaced out, at the places of
  * `spaced_offset` for one of the spacings, each sequence counted once for each next term.
  * The places of the two rarest of the query's first `indexed` terms are walked side by side,
@@ -122,6 +162,7 @@ function spaced_walk(
   // the places of terms a and b are (b − a)·gap + growth·(b(b − 1) − a(a − 1))/2 apart
   const per_growth = (b * (b - 1) - a * (a - 1)) / 2;
   const other_after = other.at > scan.at;
+  const apart = distances(spacings, n, a, b, other_after);
   const tallies = new Tallies();
   const voted = new Set<number>();
   let sequence = -1;
@@ -138,8 +179,13 @@ function spaced_walk(
     }
     // the other term's places in this sequence, after p or before it
     q = gallop(places, q, other.hi, other_after ? p + 1 : first);
-    const last = other_after ? end : p;
-    for (let r = q; r < other.hi && places[r]! < last; r++) {
+    // and of those, the ones at a distance some spacing gives within the sequence
+    const farthest = apart.farthest(p - first, end - 1 - p);
+    if (farthest < apart.nearest) continue;
+    const from_place = other_after ? p + apart.nearest : Math.max(first, p - farthest);
+    const to_place = other_after ? Math.min(end - 1, p + farthest) : p - apart.nearest;
+    for (let r = gallop(places, q, other.hi, from_place); r < other.hi; r++) {
+      if (places[r]! > to_place) break;
       const distance = other_after ? places[r]! - p : p - places[r]!;
       const a_at = other_after ? p : places[r]!;
       for (const { growth, least, most } of spacings) {
