@@ -8,7 +8,13 @@ import { finding_text, type Finding } from "./finding_text.ts";
 import { copy_text } from "./platform/clipboard.ts";
 import { share_finding } from "./share_finding.ts";
 
-const outlined = { color: "primary.dark", borderColor: "primary.dark" } as const;
+const outlined = {
+  color: "primary.dark",
+  borderColor: "primary.dark",
+  // "Copy" and "Share" stay whole words, whatever the panel's width
+  whiteSpace: "nowrap",
+  overflowWrap: "normal",
+} as const;
 
 export function CopyButton({ finding }: { finding: Finding }) {
   // a page the browser does not let write the clipboard says so, rather than nothing

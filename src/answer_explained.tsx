@@ -37,7 +37,7 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
             {next}
           </Box>
         </Typography>
-        <Box sx={{ display: "flex", gap: 1 }}>
+        <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
           <CopyButton finding={finding} />
           <ShareButton finding={finding} />
         </Box>

@@ -68,7 +68,7 @@ function AnswerGroup({
       <Typography variant="subtitle2" component="h3" sx={{ mt: 1 }}>
         {title}
       </Typography>
-      <Box component="ol" sx={{ listStyle: "none", m: 0, p: 0 }}>
+      <Box component="ol" sx={{ listStyle: "none", my: 0, mx: -1, p: 0 }}>
         {answers.map((answer) => (
           <KeptAnswerRow
             key={`${answer.series.join()}:${answer.next}`}

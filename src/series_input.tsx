@@ -152,13 +152,19 @@ const main_sx = {
     flex: "1 1 0",
     minHeight: 0,
     display: "grid",
-    gridTemplateColumns: "minmax(0, 3fr) minmax(0, 2fr)",
+    gridTemplateColumns: "minmax(0, 11fr) minmax(0, 9fr)",
     alignItems: "start",
   },
 } as const;
 
 const panel_column_sx = {
-  [landscape]: { height: "100%", overflowY: "auto", overscrollBehavior: "contain" },
+  [landscape]: {
+    height: "100%",
+    overflowY: "auto",
+    overscrollBehavior: "contain",
+    // Beside the carousel, the panel takes every pixel it can of its narrower column.
+    "& > .MuiPaper-root": { mx: 1, p: 1.5 },
+  },
 } as const;
 
 /** Tells a screen reader each answer as it arrives, as the notices are told. */

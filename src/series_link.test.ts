@@ -39,10 +39,10 @@ describe("read_series_link", () => {
   );
 
   it.each([
-    ["#series=1,2,x,4,5", "Term 3: not a whole number"],
-    ["#series=1.5", "Term 1: not a whole number"],
-    ["#series=1,-", "Term 2: not a whole number"],
-    ["#series=9223372036854775808", "Term 1: beyond 64 bits"],
+    ["#series=1,2,x,4,5", "Term 3 is not a whole number"],
+    ["#series=1.5", "Term 1 is not a whole number"],
+    ["#series=1,-", "Term 2 is not a whole number"],
+    ["#series=9223372036854775808", "Term 1 is beyond 64 bits"],
     ["#series=1,2,3,4,5,6", "it holds 6 terms, and 5 fit"],
     ["#series=", "it holds no terms"],
     ["#series=,,", "it holds no terms"],

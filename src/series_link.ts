@@ -50,7 +50,7 @@ export function read_series_link(fragment: string, fields: number): LinkRead {
     const parsed = parse_term(piece);
     if (!parsed.ok) {
       const problem = term_problem_text[parsed.problem].toLowerCase();
-      return { kind: "bad", why: `Term ${index + 1}: ${problem}` };
+      return { kind: "bad", why: `Term ${index + 1} is ${problem}` };
     }
     texts.push(trim_white_space(piece) === "" ? "" : decimal_text(parsed.value));
   }

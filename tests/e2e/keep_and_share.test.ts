@@ -199,9 +199,9 @@ describe("a link to a series", () => {
   });
 
   it.each([
-    ["#series=1,x,3", "Term 2: not a whole number"],
+    ["#series=1,x,3", "Term 2 is not a whole number"],
     ["#series=1,2,3,4,5,6", "it holds 6 terms, and 5 fit"],
-    ["#series=9223372036854775808", "Term 1: beyond 64 bits"],
+    ["#series=9223372036854775808", "Term 1 is beyond 64 bits"],
   ])("when it is %s, then it says so and fills nothing", async (fragment, why) => {
     const sent = await open_at(fragment);
     await expect.poll(() => notice_texts(page())).toContain(`Bad link, nothing filled in: ${why}`);
