@@ -20,7 +20,19 @@ const unnamed: ExplainedRule = {
 describe("finding_text", () => {
   it.each([
     [["1", "1", "2", "3", "5"], "8", fibonacci, "1, 1, 2, 3, 5 → 8 (Fibonacci numbers, A000045)"],
-    // The rule's words where the sequence has no name.
+    // The rule's words where the sequence has no name; its family's from a service without.
+    [
+      ["2", "4", "8"],
+      "16",
+      { ...doubling, words: "doubles each time" },
+      "2, 4, 8 → 16 (doubles each time)",
+    ],
+    [
+      ["1", "1", "2"],
+      "3",
+      { ...fibonacci, words: "the sum of the two before" },
+      "1, 1, 2 → 3 (Fibonacci numbers, A000045)",
+    ],
     [["2", "4", "8", "16", "32"], "64", doubling, "2, 4, 8, 16, 32 → 64 (a geometric progression)"],
     [
       ["1", "2", "4", "6", "10"],

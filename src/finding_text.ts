@@ -9,9 +9,12 @@ export interface Finding {
   readonly rule: ExplainedRule | null;
 }
 
-/** The sequence's name where it has one, else the rule's words; then its A-number, if any. */
+/**
+ * The sequence's name where it has one, else the rule in words (a service that sends none
+ * leaves its family to say it); then its A-number, if any.
+ */
 export function rule_label(rule: ExplainedRule): string {
-  const words = rule.name ?? rule_in_words(rule.family);
+  const words = rule.name ?? rule.words ?? rule_in_words(rule.family);
   return rule.oeis === undefined ? words : `${words}, ${rule.oeis}`;
 }
 
