@@ -4,12 +4,15 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createServer, type AddressInfo } from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
+import { find_free_port } from "./local_stack/free_port.ts";
 import { commit_document, read_document_as_owner } from "./local_stack/emulator_rest.ts";
 import {
   descendants,
   environment_of,
   free_stack_ports,
+  listening,
   stack_runs,
   until_ports_free,
   type StackPorts,
@@ -33,8 +36,11 @@ describe("scripts/start.ts", () => {
     const ports = await free_stack_ports();
     const emulator = { origin: `http://127.0.0.1:${ports.firestore}`, project_id: "demo-vantrel" };
     const app_origin = `http://127.0.0.1:${ports.app}`;
-    const first = runs.start(ports, folders);
+    // The emulator behind the stack's port listens on the port of the setting.
+    const emulator_port = await find_free_port();
+    const first = runs.start(ports, { ...folders, FIRESTORE_EMULATOR_PORT: String(emulator_port) });
     await first.until_output("Press Ctrl-C to stop.");
+    expect(await listening(emulator_port)).toBe(true);
     expect(first.output()).toContain(`app                 ${app_origin}/`);
     expect(first.output()).toContain(`Firestore emulator  ${emulator.origin}`);
     // The emulator's own banner names the port behind the stack's, which clients must not use.
@@ -124,6 +130,12 @@ describe("scripts/start.ts", () => {
       "the path of a readable file (not of a folder)",
     ],
     [
+      "the emulator's own port on the app's",
+      (ports) => ({ FIRESTORE_EMULATOR_PORT: String(ports.app) }),
+      "FIRESTORE_PORT, NEXT_TERM_PORT, APP_PORT and FIRESTORE_EMULATOR_PORT",
+      "must differ",
+    ],
+    [
       "one port for two parts",
       (ports) => ({ NEXT_TERM_PORT: String(ports.firestore) }),
       "FIRESTORE_PORT, NEXT_TERM_PORT and APP_PORT",
@@ -173,4 +185,22 @@ describe("scripts/start.ts", () => {
     expect(run.output()).not.toMatch(/^\s+at |Exception|is up/m);
     await until_ports_free(ports, 5000);
   }, 90_000);
+
+  it("when the emulator's own port is taken, then it stops with one line naming FIRESTORE_EMULATOR_PORT", async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const ports = await free_stack_ports();
+      const run = runs.start(ports, { ...folders, FIRESTORE_EMULATOR_PORT: String(port) });
+      expect(await run.exit).toBe(1);
+      expect(run.output()).toContain(
+        `The Firestore emulator's own port (FIRESTORE_EMULATOR_PORT): 127.0.0.1:${port} is in use already`,
+      );
+      expect(run.output()).not.toMatch(/^\s+at /m);
+      await until_ports_free(ports, 5000);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  }, 60_000);
 });

@@ -77,7 +77,7 @@ if (stop_asked) {
   console.log(`
 Vantrel local stack is up:
   app                 ${stack.urls.app}
-  next-term service   ${stack.urls.next_term}
+  next-term service   ${stack.urls.next_term}   (${stack.oeis_lookup()})
   Firestore emulator  ${stack.urls.firestore}   (data kept in ${settings.firestore_data_dir})
 Press Ctrl-C to stop.`);
 }

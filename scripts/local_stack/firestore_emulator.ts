@@ -45,6 +45,11 @@ export interface FirestoreEmulatorOptions {
    * lives only as long as the process.
    */
   data_dir?: string;
+  /**
+   * With a data folder, the emulator listens on a port of its own behind `port`: this one, or
+   * one chosen free.
+   */
+  emulator_port?: number;
   /** With a data folder: the longest that a write waits for the export that keeps it. */
   export_every_ms?: number;
   start_timeout_ms?: number;
@@ -134,6 +139,8 @@ export async function start_firestore_emulator(
 
   try {
     await check_port_free(host, port, "Firestore emulator");
+    if (options.emulator_port !== undefined && options.data_dir !== undefined)
+      await check_port_free(host, options.emulator_port, emulator_port_part);
     const store = options.data_dir === undefined ? undefined : export_store(options.data_dir);
     const output = emulator_output();
     let emulator_origin = origin;
@@ -182,10 +189,10 @@ export async function start_firestore_emulator(
     };
     const start_emulator = async (from: KeptExport | undefined): Promise<GroupChild> => {
       if (watch === undefined) return start_on(port, from);
-      // Behind the watch, the emulator's port is ours to pick; another process may take a free
-      // one before the emulator binds it, and then another port will do.
+      // Behind the watch, the emulator's port is the setting's, else ours to pick; another
+      // process may take a free one before the emulator binds it, and then another will do.
       for (let attempt = 1; ; attempt += 1) {
-        const emulator_port = await find_free_port(host);
+        const emulator_port = options.emulator_port ?? (await find_free_port(host));
         try {
           const child = await start_on(emulator_port, from);
           emulator_origin = `http://${host}:${emulator_port}`;
@@ -193,6 +200,7 @@ export async function start_firestore_emulator(
           return child;
         } catch (error) {
           if (!port_was_taken(error) || attempt === 3) throw error;
+          if (options.emulator_port !== undefined) throw emulator_port_taken(host, emulator_port);
         }
       }
     };
@@ -312,6 +320,14 @@ async function check_rules_compile(
   throw new RulesRefused(
     `FIRESTORE_RULES=${JSON.stringify(rules_path)} is refused: the emulator cannot compile it ` +
       `(${compiler[1]!.trim().split("\n").join("; ")}). It takes a rules file that compiles.`,
+  );
+}
+
+const emulator_port_part = "The Firestore emulator's own port (FIRESTORE_EMULATOR_PORT)";
+
+function emulator_port_taken(host: string, port: number): Error {
+  return new Error(
+    `${emulator_port_part}: ${host}:${port} is in use already; stop what runs there or pick another port`,
   );
 }
 

@@ -32,6 +32,8 @@ export interface LocalStackOptions {
   /** Where the emulator keeps its data across restarts; without one, nothing is kept. */
   firestore_data_dir?: string;
   firestore_export_every_ms?: number;
+  /** The emulator's own port behind `firestore_port`; chosen free without one. */
+  firestore_emulator_port?: number;
   /** Where the app is built to; the stack holds it alone. */
   app_dir: string;
   /** Build the app against this next-term origin and start no service (a scripted one, say). */
@@ -43,6 +45,8 @@ export interface LocalStackOptions {
 export interface LocalStack {
   readonly emulator: RunningEmulator;
   readonly urls: { firestore: string; next_term: string; app: string };
+  /** What the stack's service has of the OEIS lookup, in words; undefined without a service. */
+  oeis_lookup(): string | undefined;
   /** Resolves, with the reason, when a part exited and could not be started again. */
   readonly failure: Promise<Error>;
   /**
@@ -97,6 +101,7 @@ async function start_parts(
       rules_path: options.rules_path,
       data_dir: options.firestore_data_dir,
       export_every_ms: options.firestore_export_every_ms,
+      emulator_port: options.firestore_emulator_port,
       on_line: tell("firestore"),
     }),
   );
@@ -134,6 +139,7 @@ async function start_parts(
       next_term: running_service?.url ?? next_term_origin,
       app: (await app).url,
     },
+    oeis_lookup: () => running_service?.oeis_lookup(),
     failure: Promise.race([
       (await emulator).given_up,
       ...(running_service ? [running_service.given_up] : []),

@@ -55,6 +55,11 @@ export function read_stack_settings(env: SettingSource) {
       firestore_port: take("FIRESTORE_PORT", port_number, 8080),
       service_port: take("NEXT_TERM_PORT", port_number, 8081),
       app_port: take("APP_PORT", port_number, 5173),
+      firestore_emulator_port: take<number | undefined>(
+        "FIRESTORE_EMULATOR_PORT",
+        port_number,
+        undefined,
+      ),
       emulator_path: take("FIRESTORE_EMULATOR_PATH", path, default_emulator_path),
       rules_path: take("FIRESTORE_RULES", readable_file, firestore_rules_path()),
       firestore_data_dir: take(
@@ -69,10 +74,14 @@ export function read_stack_settings(env: SettingSource) {
   );
   const problems: string[] = [];
   const ports = [settings.firestore_port, settings.service_port, settings.app_port];
+  const emulator_port = settings.firestore_emulator_port;
+  if (emulator_port !== undefined) ports.push(emulator_port);
+  const names =
+    emulator_port === undefined
+      ? "FIRESTORE_PORT, NEXT_TERM_PORT and APP_PORT"
+      : "FIRESTORE_PORT, NEXT_TERM_PORT, APP_PORT and FIRESTORE_EMULATOR_PORT";
   if (new Set(ports).size < ports.length)
-    problems.push(
-      `FIRESTORE_PORT, NEXT_TERM_PORT and APP_PORT must differ; they are ${ports.join(", ")}.`,
-    );
+    problems.push(`${names} must differ; they are ${ports.join(", ")}.`);
   // The build empties its folder, which would take the exports with it.
   if (
     inside(settings.firestore_data_dir, settings.app_dir) ||

@@ -14,10 +14,19 @@ import {
 } from "../engine/oeis_index.ts";
 import { read_stripped, type ReadProgress, type StrippedSequence } from "./stripped_file.ts";
 
+/** Steps of the build done after the file is read (sorting, packing), and in all. */
+export interface BuiltSteps {
+  readonly done: number;
+  readonly of: number;
+}
+
+/** How far a build is: the file's bytes read, then the steps after. */
+export type IndexProgress = ReadProgress | BuiltSteps;
+
 export interface BuildOptions {
   /** Keeps only the sequences it accepts, by the number of their A-number. */
   readonly keep?: (a_number: number) => boolean;
-  readonly on_progress?: (progress: ReadProgress) => void;
+  readonly on_progress?: (progress: IndexProgress) => void;
 }
 
 /** A growing typed array. */
@@ -165,10 +174,19 @@ function run_positions(starts: Uint32Array): Uint32Array {
 
 const digit_bits = 11;
 
-/** Sorts positions by the `sort_depth` tokens from each, stably. */
-function radix_sort(positions: Uint32Array, tokens: Uint32Array, token_count: number): Uint32Array {
+function radix_digits(token_count: number): number {
   const bits = Math.max(1, Math.ceil(Math.log2(token_count + 1)));
-  const digits = Math.ceil(bits / digit_bits);
+  return Math.ceil(bits / digit_bits);
+}
+
+/** Sorts positions by the `sort_depth` tokens from each, stably; `on_pass` hears each pass. */
+function radix_sort(
+  positions: Uint32Array,
+  tokens: Uint32Array,
+  token_count: number,
+  on_pass: () => void,
+): Uint32Array {
+  const digits = radix_digits(token_count);
   const buckets = 1 << digit_bits;
   const mask = buckets - 1;
   let from: Uint32Array = positions;
@@ -187,6 +205,7 @@ function radix_sort(positions: Uint32Array, tokens: Uint32Array, token_count: nu
         to[counts[(tokens[p + depth]! >>> shift) & mask]!++] = p;
       }
       [from, to] = [to, from];
+      on_pass();
     }
   }
   return from;
@@ -246,26 +265,42 @@ function term_places(suffixes: Uint32Array, tokens: Uint32Array): Uint32Array {
   return places;
 }
 
-/** Builds the parts of an index from sequences, such as those of `read_stripped`. */
+// Steps after the sort's passes: the dictionary, tokens, repeats, differences, places, packing.
+const steps_besides_sort = 6;
+
+/**
+ * Builds the parts of an index from sequences, such as those of `read_stripped`; `on_step`
+ * hears each step after the reading, all but the last (packing, which the caller does).
+ */
 export async function index_parts(
   sequences: AsyncIterable<StrippedSequence>,
   source: { size: number; mtime_ms: number },
   keep: (a_number: number) => boolean = () => true,
+  on_step: (progress: BuiltSteps) => void = () => {},
 ): Promise<IndexParts> {
   const collected = await collect(sequences, keep);
   const dict = dictionary(collected.terms!, collected.big);
-  const tokens = tokenise(collected, dict);
   const { small_values, big_offsets, big_text } = dict;
   const token_count = small_values.length + big_offsets.length - 1;
-  const sorted = radix_sort(run_positions(collected.starts), tokens, token_count);
+  const of = steps_besides_sort + sort_depth * radix_digits(token_count);
+  let done = 0;
+  const step = () => on_step({ done: ++done, of });
+  step();
+  const tokens = tokenise(collected, dict);
+  step();
+  const sorted = radix_sort(run_positions(collected.starts), tokens, token_count, step);
   const suffixes = drop_repeats(sorted, tokens, collected.starts);
+  step();
   const steps = build_difference_index({ tokens, small_values });
+  step();
+  const places = term_places(suffixes, tokens);
+  step();
   return {
     tokens,
     starts: collected.starts,
     a_numbers: collected.a_numbers,
     suffixes,
-    places: term_places(suffixes, tokens),
+    places,
     small_values,
     big_offsets,
     big_text,
@@ -282,10 +317,17 @@ export async function build_index(
   options: BuildOptions = {},
 ): Promise<SharedArrayBuffer> {
   const { size, mtimeMs: mtime_ms } = await stat(path);
+  let of = 0;
   const parts = await index_parts(
     read_stripped(path, options.on_progress),
     { size, mtime_ms },
     options.keep,
+    (steps) => {
+      of = steps.of;
+      options.on_progress?.(steps);
+    },
   );
-  return pack_index(parts);
+  const packed = pack_index(parts);
+  options.on_progress?.({ done: of, of });
+  return packed;
 }

@@ -9,9 +9,8 @@ import { basename, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { is_index, open_index, type OeisIndex } from "../engine/oeis_index.ts";
 import { refused } from "../../contract/setting_readers.ts";
-import { build_index } from "./build_index.ts";
+import { build_index, type IndexProgress } from "./build_index.ts";
 import { load_index, save_index } from "./index_file.ts";
-import type { ReadProgress } from "./stripped_file.ts";
 
 /** The directory above `service/`: the repository, or the deployed package. */
 const package_root = fileURLToPath(new URL("../../", import.meta.url));
@@ -77,7 +76,7 @@ export function ready_index(path: string): OeisIndex | undefined {
 /** Builds the index of a stripped file into a shared buffer. */
 export type IndexBuilder = (
   path: string,
-  on_progress?: (progress: ReadProgress) => void,
+  on_progress?: (progress: IndexProgress) => void,
 ) => Promise<SharedArrayBuffer>;
 
 const build_here: IndexBuilder = (path, on_progress) => build_index(path, { on_progress });
@@ -89,7 +88,7 @@ const build_here: IndexBuilder = (path, on_progress) => build_index(path, { on_p
  */
 export async function ensure_index(
   path: string,
-  on_progress?: (progress: ReadProgress) => void,
+  on_progress?: (progress: IndexProgress) => void,
   on_unsaved?: (error: unknown) => void,
   build: IndexBuilder = build_here,
 ): Promise<OeisIndex> {
@@ -124,16 +123,27 @@ export async function index_of_setting(
   return ensure_index(path, progress_lines("OEIS index", note), on_unsaved);
 }
 
-/** A progress reporter that writes a line each time another tenth of the file is read. */
+/**
+ * A progress reporter that writes a line each time another tenth of the file is read, then
+ * each time another tenth of the steps after it (sorting, packing) is done.
+ */
 export function progress_lines(
   label: string,
   write: (line: string) => void,
-): (progress: ReadProgress) => void {
+): (progress: IndexProgress) => void {
   let reported = -1;
-  return ({ read, size }) => {
-    const tenth = Math.floor((10 * read) / Math.max(size, 1));
-    if (tenth === reported) return;
-    reported = tenth;
-    write(`${label}: ${tenth * 10}% of the OEIS file read`);
+  let reported_steps = -1;
+  return (progress) => {
+    if ("read" in progress) {
+      const tenth = Math.floor((10 * progress.read) / Math.max(progress.size, 1));
+      if (tenth === reported) return;
+      reported = tenth;
+      write(`${label}: ${tenth * 10}% of the OEIS file read`);
+      return;
+    }
+    const tenth = Math.floor((10 * progress.done) / Math.max(progress.of, 1));
+    if (tenth === reported_steps) return;
+    reported_steps = tenth;
+    write(`${label}: ${tenth * 10}% of the sorting and packing done`);
   };
 }
