@@ -9,6 +9,7 @@
  * that pipelines many holds no more of the engine than one that waits for each answer; a few
  * wait their turn, and those beyond them get 503 at once.
  */
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { error_message } from "./error_message.ts";
@@ -63,6 +64,8 @@ const too_large: Refusal = {
   reason: `a request body may hold at most ${max_body_bytes} bytes`,
 };
 const all_busy_retry_after_s = "1";
+// Logged, not sent: the connection pushed out had no request to answer.
+const pushed_out = "too many connections: the one that waited longest without a request was closed";
 const too_many_waiting = `at most ${max_waiting_per_connection} requests may wait on one connection; try again in a moment`;
 // A connection closed while the client still sends is reset, and a reset can cost the client
 // the reply it has not read yet: after the reply, the client has this long to read it and close.
@@ -81,9 +84,11 @@ function answer_due(connection: Connection): boolean {
 }
 
 export function create_guarded_server(options: GuardedServerOptions): Server {
-  const { limits, handle } = options;
-  const request_log = create_request_log(options.write_log ?? write_to_stdout);
+  const { handle } = options;
+  const write_log = options.write_log ?? write_to_stdout;
+  const request_log = create_request_log(write_log);
   const log = request_log.log;
+  const limits = within_open_files(options.limits, write_log);
   // In the order they last became idle: the first that is not busy has waited longest.
   const connections = new Map<Socket, Connection>();
 
@@ -227,6 +232,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       if (open === socket || answer_due(connection)) continue;
       connections.delete(open);
       open.destroy();
+      log({ status: 503, terms: null, family: null, reason: pushed_out }, 0);
       return;
     }
     // Every other connection is being answered: this one waits for no one.
@@ -234,6 +240,17 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
     const reason = "too many connections; try again in a moment";
     socket.pause();
     reply_and_close(socket, raw_reply(503, reason, { "Retry-After": all_busy_retry_after_s }));
+    log({ status: 503, terms: null, family: null, reason }, 0);
+  };
+
+  // A connection the system would not give a file for; the server goes on.
+  const refuse_accept = (error: Error & { syscall?: string; code?: string }) => {
+    if (error.syscall !== "accept") {
+      // not ours to handle: listening failed, which whoever listens reports
+      if (server.listenerCount("error") === 1) throw error;
+      return;
+    }
+    const reason = `a connection could not be accepted: ${error.code ?? error.message}`;
     log({ status: 503, terms: null, family: null, reason }, 0);
   };
 
@@ -264,6 +281,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   );
   server.on("connection", admit);
   server.on("clientError", refuse_connection);
+  server.on("error", refuse_accept);
   server.on("close", request_log.flush);
   before_close.set(server, () => {
     for (const [socket, connection] of connections) {
@@ -273,6 +291,42 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
     }
   });
   return server;
+}
+
+/** The soft limit of open files of this process, where Linux says it. */
+function open_file_limit(): number | undefined {
+  try {
+    const limits = readFileSync("/proc/self/limits", "utf8");
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+// Room for the files the service opens besides connections: its index, its workers' own.
+const spare_files = 64;
+
+/**
+ * `limits` with at most as many connections as the open-file limit leaves room for: beyond
+ * it, the system refuses new connections before the server sees them, whatever is idle.
+ */
+function within_open_files(limits: ConnectionLimits, write_log: WriteLog): ConnectionLimits {
+  const file_limit = open_file_limit();
+  if (file_limit === undefined) return limits;
+  let open_now: number;
+  try {
+    open_now = readdirSync("/proc/self/fd").length;
+  } catch {
+    return limits;
+  }
+  const room = Math.max(2, file_limit - open_now - spare_files);
+  if (limits.max_connections <= room) return limits;
+  const message =
+    `NEXT_TERM_MAX_CONNECTIONS=${limits.max_connections} is more than the open-file limit ` +
+    `(${file_limit}, ulimit -n) leaves room for: at most ${room} connections are kept open`;
+  write_log(JSON.stringify({ severity: "WARNING", message }));
+  return { ...limits, max_connections: room };
 }
 
 // What a guarded server does as it starts to close: connections are told not to stay open.

@@ -12,11 +12,12 @@ import { next_term_function } from "../contract/next_term.ts";
 import { close_server, create_guarded_server } from "./guarded_server.ts";
 import { load_oeis } from "./oeis/oeis_loader.ts";
 import { log_info } from "./request_log.ts";
-import { read_service_settings, settings_or_exit } from "./service_settings.ts";
+import { port_refusal, read_service_settings, settings_or_exit } from "./service_settings.ts";
 import { shutdown_grace_ms, stop_on_signals } from "./shutdown.ts";
 
 const settings = settings_or_exit(() => read_service_settings(process.env));
-const engine = await start_engine_pool(settings.pool, load_oeis(settings.oeis_path, log_info));
+const oeis = settings_or_exit(() => load_oeis(settings.oeis_path, log_info));
+const engine = await start_engine_pool(settings.pool, oeis);
 const handle = create_find_next_3({
   allowed_origins: settings.allowed_origins,
   trusted_proxies: settings.trusted_proxies,
@@ -24,7 +25,16 @@ const handle = create_find_next_3({
 });
 register_function(next_term_function, handle);
 const server = create_guarded_server({ limits: settings.limits, handle });
+// The CLI listens on its --port (or PORT); one that cannot be had is said in one line.
+const on_listen_error = (error: Error & { port?: number }) => {
+  const refusal = port_refusal(error, "PORT", error.port ?? 0);
+  if (refusal === undefined) throw error;
+  process.stderr.write(`${refusal.message} (or the framework's --port)\n`);
+  process.exit(1);
+};
+server.once("error", on_listen_error);
 server.once("listening", () => {
+  server.off("error", on_listen_error);
   const { port } = server.address() as { port: number };
   log_info(`${next_term_function} listening`, { port });
   // The CLI, once listening, makes SIGTERM and SIGINT exit at once, cutting the requests in

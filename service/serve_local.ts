@@ -4,7 +4,8 @@
  * CLI listens on every interface and has no host option).
  */
 import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as create_net_server, type AddressInfo } from "node:net";
+import { SettingError } from "../contract/setting_readers.ts";
 import { start_engine_pool } from "./engine_pool.ts";
 import { create_find_next_3 } from "./find_next_3.ts";
 import { next_term_function } from "../contract/next_term.ts";
@@ -14,6 +15,7 @@ import { log_info } from "./request_log.ts";
 import { is_run_directly } from "./run_directly.ts";
 import { shutdown_grace_ms, stop_on_signals } from "./shutdown.ts";
 import {
+  port_refusal,
   read_local_port,
   read_service_settings,
   settings_or_exit,
@@ -86,9 +88,39 @@ export async function listen(
 async function serve_until_stopped(): Promise<void> {
   const settings = settings_or_exit(() => read_service_settings(process.env));
   const port = settings_or_exit(() => read_local_port(process.env.NEXT_TERM_PORT));
-  const service = await start_service({ port, settings });
+  // A port in use is said before the workers start, rather than after with a stack trace.
+  await started_or_exit(() => try_port(port), port);
+  const service = await started_or_exit(() => start_service({ port, settings }), port);
   console.log(`${next_term_function} serving at ${service.url}/${next_term_function}`);
   stop_on_signals(() => service.close(shutdown_grace_ms));
+}
+
+async function try_port(port: number): Promise<void> {
+  if (port === 0) return;
+  const probe = create_net_server();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      probe.once("error", reject);
+      probe.listen(port, "127.0.0.1", resolve);
+    });
+  } catch (error) {
+    throw port_refusal(error, "NEXT_TERM_PORT", port) ?? error;
+  } finally {
+    probe.close();
+  }
+}
+
+// For a start that takes time: a refused setting, or the port refused, in one line and exit 1.
+async function started_or_exit<T>(start: () => Promise<T>, port: number): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    const refusal =
+      error instanceof SettingError ? error : port_refusal(error, "NEXT_TERM_PORT", port);
+    if (refusal === undefined) throw error;
+    process.stderr.write(`${refusal.message}\n`);
+    process.exit(1);
+  }
 }
 
 if (is_run_directly(import.meta.url)) {

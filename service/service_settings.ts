@@ -6,6 +6,7 @@
 import { availableParallelism } from "node:os";
 import {
   read_settings,
+  refused,
   setting_text,
   SettingError,
   whole_number,
@@ -125,6 +126,22 @@ export function read_local_port(text: string | undefined): number {
   return read_settings((take) => take("NEXT_TERM_PORT", port, default_local_port), {
     NEXT_TERM_PORT: text,
   });
+}
+
+/** Why the port cannot be listened on, as a setting refused, or undefined for another failure. */
+export function port_refusal(error: unknown, name: string, port: number): SettingError | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "EADDRINUSE") {
+    return refused(name, String(port), "a free port (0: any free one), and this one is in use");
+  }
+  if (code === "EACCES") {
+    return refused(
+      name,
+      String(port),
+      "a port this user may listen on (0: any free one), and this one is not",
+    );
+  }
+  return undefined;
 }
 
 /** For a program's start: `read()`'s settings, or the one-line reason on stderr and exit 1. */

@@ -3,9 +3,9 @@
  * with comment lines starting "#". Lines are parsed as they stream in, and terms that a double
  * holds exactly stay doubles, since the file holds some ten million of them.
  */
-import { createReadStream } from "node:fs";
+import { closeSync, createReadStream, openSync, readSync } from "node:fs";
 import { open, stat } from "node:fs/promises";
-import { createGunzip } from "node:zlib";
+import { constants, createGunzip, gunzipSync } from "node:zlib";
 
 /** One parsed line: its A-number's number, and its terms, each a double or, beyond 2^53, a bigint. */
 export interface StrippedSequence {
@@ -32,6 +32,33 @@ async function is_gzip(path: string): Promise<boolean> {
   } finally {
     await file.close();
   }
+}
+
+// The OEIS's file opens with a few comment lines; its first sequence is well within this.
+const head_bytes = 64 * 1024;
+
+/** Whether a sequence line is among the first lines of the file (plain or gzip). */
+export function starts_as_stripped(path: string): boolean {
+  const file = openSync(path, "r");
+  let head = Buffer.alloc(head_bytes);
+  try {
+    head = head.subarray(0, readSync(file, head, 0, head_bytes, 0));
+  } finally {
+    closeSync(file);
+  }
+  if (head[0] === gzip_magic[0] && head[1] === gzip_magic[1]) {
+    try {
+      // what the head of the stream holds, though the stream goes on past it
+      head = gunzipSync(head, { finishFlush: constants.Z_SYNC_FLUSH });
+    } catch {
+      return false;
+    }
+  }
+  const lines = head.toString("latin1").split("\n");
+  // the last line may be cut short
+  return lines
+    .slice(0, -1)
+    .some((line) => line.startsWith("A") && parse_stripped_line(line) !== undefined);
 }
 
 /** A term's text as a double when it is exact in one, else as a bigint. */
