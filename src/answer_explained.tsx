@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import type { ExplainedRule } from "../contract/next_term.ts";
 import { CopyButton, ShareButton } from "./answer_actions.tsx";
 import { kept_from } from "./answer_history.ts";
-import { checked_text, oeis_address, rule_in_words } from "./explanation_text.ts";
+import { checked_text, known_from_text, oeis_address, rule_line } from "./explanation_text.ts";
 import { shows_oeis_data } from "./finding_text.ts";
 import { OeisAttribution } from "./oeis_attribution.tsx";
 import type { ShownAnswer } from "./series_input_state.ts";
@@ -42,7 +42,7 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
           <ShareButton finding={finding} />
         </Box>
       </Box>
-      <RuleLines rule={rule} />
+      <RuleLines rule={rule} terms={answer.series.length} />
       {alternatives.length > 0 && (
         <Box sx={{ mt: 1.5 }}>
           <Typography variant="subtitle2" component="h3">
@@ -54,7 +54,7 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
                 <Typography component="span" sx={{ fontWeight: 700 }}>
                   {alternative.next}
                 </Typography>
-                <RuleLines rule={alternative} />
+                <RuleLines rule={alternative} terms={answer.series.length} />
               </li>
             ))}
           </Box>
@@ -65,18 +65,17 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
   );
 }
 
-function RuleLines({ rule }: { rule: ExplainedRule }) {
+function RuleLines({ rule, terms }: { rule: ExplainedRule; terms: number }) {
   const guess = rule.checked === 0;
   return (
     <Box sx={{ mt: 0.5 }}>
-      <Typography>Rule: {rule_in_words(rule.family)}</Typography>
+      <Typography>{rule_line(rule)}</Typography>
       <Typography component="code" sx={{ display: "block", fontFamily: "monospace" }}>
         {rule.formula}
       </Typography>
-      {(rule.name !== undefined || rule.oeis !== undefined) && (
+      {(known_from_text(rule) !== "" || rule.oeis !== undefined) && (
         <Typography>
-          {rule.name}
-          {rule.name !== undefined && rule.oeis !== undefined && " · "}
+          {known_from_text(rule)}
           {rule.oeis !== undefined && (
             <Link
               href={oeis_address(rule.oeis)}
@@ -91,7 +90,7 @@ function RuleLines({ rule }: { rule: ExplainedRule }) {
       )}
       <Typography variant="body2" sx={{ color: "text.secondary" }}>
         {guess && <Chip label="Guess" size="small" color="warning" sx={{ mr: 1 }} />}
-        {checked_text(rule.checked)}
+        {checked_text(rule, terms)}
       </Typography>
     </Box>
   );

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { checked_text, oeis_address, rule_in_words } from "./explanation_text.ts";
+import type { ExplainedRule } from "../contract/next_term.ts";
+import {
+  checked_text,
+  known_from_text,
+  oeis_address,
+  rule_in_words,
+  rule_line,
+} from "./explanation_text.ts";
 
 describe("rule_in_words", () => {
   it.each([
@@ -15,13 +22,60 @@ describe("rule_in_words", () => {
   });
 });
 
+const rule = (fields: Partial<ExplainedRule>): ExplainedRule => ({
+  family: "polynomial",
+  formula: "a(n) = n",
+  checked: 1,
+  ...fields,
+});
+
+describe("rule_line", () => {
+  it.each<[Partial<ExplainedRule>, string]>([
+    [{ words: "goes down by 2 each time" }, "Goes down by 2 each time"],
+    [{ words: "  the squares: n²" }, "The squares: n²"],
+    // from an older service, or a family the service has no words for
+    [{}, "Rule: a polynomial in n"],
+    [{ words: " " }, "Rule: a polynomial in n"],
+  ])("when the rule has %j, then it reads %s", (fields, line) => {
+    expect(rule_line(rule(fields))).toBe(line);
+  });
+});
+
+describe("known_from_text", () => {
+  it.each<[Partial<ExplainedRule>, string]>([
+    [{ name: "Fibonacci numbers", oeis: "A000045" }, "Known as Fibonacci numbers · "],
+    [{ name: "Fibonacci numbers" }, "Known as Fibonacci numbers"],
+    // a lookup's words name the sequence already
+    [
+      { words: "Partition numbers (A000041)", name: "Partition numbers", oeis: "A000041" },
+      "In the OEIS: ",
+    ],
+    [{ oeis: "A000100" }, "In the OEIS: "],
+    [{}, ""],
+  ])("when the rule has %j, then its source reads %s", (fields, text) => {
+    expect(known_from_text(rule(fields))).toBe(text);
+  });
+});
+
 describe("checked_text", () => {
-  it.each([
-    [0, "A guess: no rule fits with a term to spare"],
-    [1, "Checked on 1 term beyond those that fix it"],
-    [3, "Checked on 3 terms beyond those that fix it"],
-  ])("when %i terms were checked, then it says %s", (checked, text) => {
-    expect(checked_text(checked)).toBe(text);
+  it.each<[Partial<ExplainedRule>, number, string]>([
+    [{ checked: 3, fixed: 2 }, 5, "Fits all 5 terms; 2 fix the rule and 3 confirm it"],
+    [{ checked: 1, fixed: 4 }, 5, "Fits all 5 terms; 4 fix the rule and 1 confirms it"],
+    [{ checked: 4, fixed: 1 }, 5, "Fits all 5 terms; 1 fixes the rule and 4 confirm it"],
+    [{ checked: 1, fixed: 1 }, 2, "Fits both terms; 1 fixes the rule and 1 confirms it"],
+    // a lookup of the last terms only
+    [
+      { checked: 2, fixed: 1 },
+      5,
+      "Fits the last 3 of the 5 terms; 1 fixes the rule and 2 confirm it",
+    ],
+    [{ checked: 0, fixed: 5 }, 5, "A guess: no simple rule fits all the terms"],
+    [{ checked: 0 }, 5, "A guess: no simple rule fits all the terms"],
+    // from a service that did not say how many terms fixed the rule
+    [{ checked: 3 }, 5, "3 terms beyond those that fix the rule confirm it"],
+    [{ checked: 1 }, 5, "1 term beyond those that fix the rule confirms it"],
+  ])("when the rule has %j of %i terms, then it says %s", (fields, terms, text) => {
+    expect(checked_text(rule(fields), terms)).toBe(text);
   });
 });
 

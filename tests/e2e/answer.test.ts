@@ -241,12 +241,15 @@ describe("the answer reads well", () => {
 
 const fibonacci: NextTermExplanation = {
   rule: {
-    family: "catalogue",
-    formula: "a(n) = a(n−1) + a(n−2)",
-    checked: 3,
+    family: "linear_recurrence",
+    formula: "a(n) = a(n−1) + a(n−2), for n > 2",
+    words: "each term is the sum of the two before it",
+    checked: 1,
+    fixed: 4,
     name: "Fibonacci numbers",
     oeis: "A000045",
   },
+  // as an older service sends it: no words, nor how many terms fix the rule
   alternatives: [
     { next: "7", family: "polynomial", formula: "a(n) = (n³ − 6n² + 17n − 6)/6", checked: 1 },
   ],
@@ -276,14 +279,14 @@ describe("the explanation panel", () => {
       const text = await shown.innerText();
       for (const part of [
         "1, 1, 2, 3, 5 → 8",
-        "Rule: a well-known sequence",
-        "a(n) = a(n−1) + a(n−2)",
-        "Fibonacci numbers",
-        "Checked on 3 terms beyond those that fix it",
+        "Each term is the sum of the two before it",
+        "a(n) = a(n−1) + a(n−2), for n > 2",
+        "Known as Fibonacci numbers · A000045",
+        "Fits all 5 terms; 4 fix the rule and 1 confirms it",
         "Other answers",
         "Rule: a polynomial in n",
         "a(n) = (n³ − 6n² + 17n − 6)/6",
-        "Checked on 1 term beyond those that fix it",
+        "1 term beyond those that fix the rule confirms it",
       ])
         expect(text).toContain(part);
       expect(await shown.getByText("7", { exact: true }).count()).toBe(1);
@@ -329,7 +332,7 @@ describe("the explanation panel", () => {
       await expect.poll(() => panel(page()).count()).toBe(1);
       const text = await panel(page()).innerText();
       expect(text).toContain("Guess");
-      expect(text).toContain("no rule fits with a term to spare");
+      expect(text).toContain("A guess: no simple rule fits all the terms");
       expect(text).not.toContain("Other answers");
     });
 
@@ -362,16 +365,40 @@ describe("the explanation panel", () => {
     const phone_page = phone_on(browser, () => stack().urls.app);
     const page = () => phone_page().page;
 
-    it("when the service finds a recurrence, then the panel gives its rule and formula", async () => {
-      const hand = new CarouselHand(page(), phone_page().cdp);
-      await type_terms(page(), hand, ["2", "4", "8", "16", "32"]);
-      await find_button(page()).click();
-      await expect.poll(() => panel(page()).count()).toBe(1);
-      const text = await panel(page()).innerText();
-      expect(text).toContain("2, 4, 8, 16, 32 → 64");
-      expect(text).toMatch(/Rule: a geometric progression|Rule: a linear recurrence/);
-      expect(text).toContain("2·a(n−1)");
-      expect(text).toMatch(/Checked on \d+ terms? beyond those that fix it/);
-    });
+    // the engine's own words, through the service's header, as the panel shows them
+    it.each([
+      ["2,4,8,16,32", "64", "Doubles each time", "a(n) = 2ⁿ", "2 fix the rule and 3 confirm it"],
+      [
+        "10,8,6,4,2",
+        "0",
+        "Goes down by 2 each time",
+        "a(n) = −2n + 12",
+        "2 fix the rule and 3 confirm it",
+      ],
+      ["1,0,1,0,1", "0", "Repeats 1, 0", "a(n) = a(n−2), repeating 1, 0", "3 confirm it"],
+      ["1,4,9,16,25", "36", "The squares: n²", "a(n) = n²", "confirm it"],
+      [
+        "1,10,3,10,5",
+        "10",
+        "Odd places go up by 2, even places are all 10",
+        "a(2k − 1) = 2k − 1, a(2k) = 10",
+        "3 fix the rule and 2 confirm it",
+      ],
+    ])(
+      "when the service explains %s, then the panel says %s → %s: %s, %s",
+      async (terms, next, sentence, formula, checked) => {
+        const hand = new CarouselHand(page(), phone_page().cdp);
+        await type_terms(page(), hand, terms.split(","));
+        await find_button(page()).click();
+        const shown = panel(page());
+        await expect.poll(() => shown.innerText().catch(() => "")).toContain(`→ ${next}`);
+        const text = await shown.innerText();
+        expect(text).toContain(`${terms.replaceAll(",", ", ")} → ${next}`);
+        expect(text).toContain(sentence);
+        expect(text).toContain(formula);
+        expect(text).toMatch(new RegExp(`Fits all 5 terms; .*${checked}`));
+        expect(text).not.toMatch(/A0\d{5}\(/);
+      },
+    );
   });
 });
