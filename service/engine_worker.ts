@@ -3,6 +3,7 @@ import { workerData } from "node:worker_threads";
 import { write_explanation } from "../contract/next_term.ts";
 import type { EngineAnswer, EngineWorkerData } from "./engine_pool.ts";
 import { guess_next, type Guess } from "./engine/index.ts";
+import { check_primes } from "./engine/rational.ts";
 import { open_index } from "./engine/oeis_index.ts";
 import { prepare_lookup } from "./engine/oeis_lookup.ts";
 import { explanation_of } from "./explanation.ts";
@@ -18,18 +19,26 @@ function set_up_engine(data: EngineWorkerData): Guesser {
 }
 
 /**
- * Series that take the engine's slowest paths (long lookups, exact elimination, the budget's
+ * Series that take the engine's slowest paths (long lookups, the spaced walks through the
+ * places of common terms, exact elimination of positive and of signed terms, the budget's
  * cut), guessed before the first job: a worker's first costly guess otherwise runs before the
- * compiler has optimised those paths, at two to three times the usual time.
+ * compiler has optimised those paths, at two to five times the usual time.
  */
 function warm_up(answer: (terms: readonly bigint[]) => EngineAnswer): void {
   const ones = Array<bigint>(64).fill(1n);
+  const prime = BigInt(check_primes[0]!);
   const series = [
     [1n, 2n, 3n, 4n, 5n],
     [1n, 1n, 2n, 3n, 5n],
+    [1n, -2n, 1n, 0n, 1n],
+    Array<bigint>(7).fill(0n),
     ones.map((one, i) => (i === 62 ? 2n : one)),
     ones.map((_, i) => (i === 63 ? 7n : BigInt(i % 5))),
     ones.map((_, i) => (BigInt(i + 1) * 0x9e3779b97f4a7c15n) % 9223372036854775807n),
+    ones.map((_, i) => {
+      const multiple = ((BigInt(i + 1) * 0x9e3779b97f4a7c15n) % (1n << 36n)) + 1n;
+      return (i % 2 === 0 ? 1n : -1n) * prime * multiple;
+    }),
   ];
   for (let round = 0; round < 3; round++) for (const terms of series) answer(terms);
 }

@@ -95,11 +95,11 @@ function gallop(places: Uint32Array, from: number, to: number, bound: number): n
 }
 
 /**
- * The distances between the places of the query's terms a and b (a < b) that a spacing can
- * give: `nearest` at the least gap, and `farthest` for the place of the scanned term (b's if
- * the other term is a, else a's) `before` places after its sequence's first and `after` places
- * before its last, so that the query's first term and next one stay in the sequence. A place
- * of the other term any nearer or farther fits no spacing, and is not read.
+ * Bounds on the distance between the places of the query's terms a and b (a < b) that a
+ * spacing can give: `nearest` at the least gap, and `farthest` when the scanned term (b's if
+ * the other term is a's, else a's) stands `before` places after its sequence's first and
+ * `after` places before its last, so that the query's first term and its next one stay in
+ * the sequence. A place of the other term nearer or farther fits no spacing, and is not read.
  */
 function distances(
   spacings: readonly Spacings[],
@@ -110,26 +110,25 @@ function distances(
 ): { nearest: number; farthest: (before: number, after: number) => number } {
   const per_growth = (b * (b - 1) - a * (a - 1)) / 2;
   let nearest = Number.MAX_SAFE_INTEGER;
-  for (const { growth, least } of spacings) {
+  let widest = 0;
+  let most_growth = 0;
+  for (const { growth, least, most } of spacings) {
     nearest = Math.min(nearest, (b - a) * least + growth * per_growth);
+    widest = Math.max(widest, (b - a) * most + growth * per_growth);
+    most_growth = Math.max(most_growth, growth);
   }
-  // the scanned term's index in the query
+  // The scanned term, at index `at` of the query, is spaced_offset(at) after the first term and
+  // spaced_offset(n) − spaced_offset(at) before the next one. Put in terms of the distance,
+  // the room after it bounds the distance most at a growth of 0 and the room before it at the
+  // greatest growth, whatever the gap.
   const at = other_after ? a : b;
+  const per_after = (b - a) / (n - at);
+  const per_before = at === 0 ? 0 : (b - a) / at;
+  const before_growth = (most_growth * (b - a) * (a + b - at)) / 2;
   const farthest = (before: number, after: number): number => {
-    let most = -1;
-    for (const { growth, most: most_gap } of spacings) {
-      // the first term at spaced_offset(at) before the scanned one, the next term at
-      // spaced_offset(n) − spaced_offset(at) after it
-      let gap = Math.min(
-        most_gap,
-        Math.floor((after - (growth * (n * (n - 1) - at * (at - 1))) / 2) / (n - at)),
-      );
-      if (at > 0) {
-        gap = Math.min(gap, Math.floor((before - (growth * at * (at - 1)) / 2) / at));
-      }
-      most = Math.max(most, (b - a) * gap + growth * per_growth);
-    }
-    return most;
+    const by_room = Math.floor(after * per_after);
+    const by_start = at === 0 ? by_room : Math.floor(before * per_before + before_growth);
+    return Math.min(widest, by_room, by_start);
   };
   return { nearest, farthest };
 }
@@ -177,14 +176,14 @@ function spaced_walk(
       first = starts[sequence]!;
       end = starts[sequence + 1]! - 1;
     }
-    // the other term's places in this sequence, after p or before it
-    q = gallop(places, q, other.hi, other_after ? p + 1 : first);
-    // and of those, the ones at a distance some spacing gives within the sequence
+    // the other term's places in this sequence, after p or before it, at a distance that
+    // some spacing gives within the sequence
+    q = gallop(places, q, other.hi, other_after ? p + apart.nearest : first);
     const farthest = apart.farthest(p - first, end - 1 - p);
     if (farthest < apart.nearest) continue;
-    const from_place = other_after ? p + apart.nearest : Math.max(first, p - farthest);
-    const to_place = other_after ? Math.min(end - 1, p + farthest) : p - apart.nearest;
-    for (let r = gallop(places, q, other.hi, from_place); r < other.hi; r++) {
+    const to_place = other_after ? p + farthest : p - apart.nearest;
+    const from = other_after ? q : gallop(places, q, other.hi, p - farthest);
+    for (let r = from; r < other.hi; r++) {
       if (places[r]! > to_place) break;
       const distance = other_after ? places[r]! - p : p - places[r]!;
       const a_at = other_after ? p : places[r]!;
