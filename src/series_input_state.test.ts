@@ -125,11 +125,12 @@ describe("on_card_shown", () => {
 });
 
 describe("put_series", () => {
-  it("fills the fields and terms as typing would, empties the rest, and jumps to the result card", () => {
+  it("fills the fields and terms as typing would, empties the rest, and jumps to the result card, its answer gone", () => {
     const state = new _SeriesInputState(6, unused_services);
     const jumps = vi.spyOn(state.carousel_controller, "jump_to");
     state.term_controllers[4]!.set_text("99");
     state.on_term_edited(4, "99");
+    state.term_controllers[5]!.set_text("         64           ");
     state.put_series(["-3", "", "12"]);
     expect(state.term_controllers.slice(0, 5).map((holder) => holder.text)).toEqual([
       "-3",
@@ -139,6 +140,7 @@ describe("put_series", () => {
       "",
     ]);
     expect(state.terms.slice(0, 5)).toEqual([-3n, 0n, 12n, 0n, 0n]);
+    expect(state.term_controllers[5]!.text).toBe("      ???");
     expect(jumps.mock.calls).toEqual([[5]]);
   });
 });

@@ -285,6 +285,8 @@ export class _SeriesInputState {
       this.term_controllers[index]!.set_text(text);
       this.on_term_edited(index, text);
     }
+    // The card may be in front already, and its answer was for other terms.
+    this.result_holder.set_text(result_placeholder);
     void this.carousel_controller.jump_to(this.result_card);
   }
 

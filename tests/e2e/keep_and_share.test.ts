@@ -11,6 +11,7 @@ import { carousel_at_rest, CarouselHand, current_card } from "./support/carousel
 import {
   find_button,
   notice_texts,
+  placeholder,
   reset_button,
   result_field,
   result_text,
@@ -141,6 +142,11 @@ describe("the kept answers", () => {
     ]);
     // The same finding again is kept once.
     await expect.poll(() => kept_rows(page())).toHaveLength(1);
+
+    // With the result card in front, its answer goes with the terms it was for.
+    await page().evaluate(() => (location.hash = "series=2"));
+    await expect.poll(() => term_texts(page())).toEqual(["2", "", "", "", ""]);
+    expect(await result_field(page()).inputValue()).toBe(placeholder);
   });
 
   it("when Clear is tapped, then the list is empty for this visit and the next, and Undo puts it back", async () => {
