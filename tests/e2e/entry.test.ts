@@ -107,7 +107,7 @@ describe("the focus on the field in front", () => {
   });
 });
 
-describe("paste and Enter", () => {
+describe("typing, paste and Enter", () => {
   const phone_page = phone_on(browser, () => scripted_app().url);
   const page = () => phone_page().page;
 
@@ -137,6 +137,24 @@ describe("paste and Enter", () => {
       expect(await stored("1,2,3,4,5")).toEqual({ next_num: { integerValue: "6" } });
     },
   );
+
+  it("when a field is empty, then it shows a faint 0 unless the user is typing in it", async () => {
+    const placeholder_colour = (number: number) =>
+      term_field(page(), number).evaluate(
+        (input) => getComputedStyle(input, "::placeholder").color,
+      );
+    expect(await term_field(page(), 2).getAttribute("placeholder")).toBe("0");
+    expect(await placeholder_colour(1)).toBe("rgba(0, 0, 0, 0)");
+    expect(await placeholder_colour(2)).toBe("rgba(0, 0, 0, 0.38)");
+  });
+
+  it("when a sign is typed alone, then the field turns red only once it is left", async () => {
+    const invalid = () => term_field(page(), 1).getAttribute("aria-invalid");
+    await page().keyboard.type("\u2212");
+    expect(await invalid()).toBe("false");
+    await new CarouselHand(page(), phone_page().cdp).forward();
+    expect(await invalid()).toBe("true");
+  });
 
   it("when one integer is pasted, then it goes in where the caret is, and the carousel stays", async () => {
     await page().keyboard.type("4");
