@@ -139,6 +139,16 @@ function ranked(
       if (marks?.has(k)) tally.marked--;
     }
   }
+  // the supporter cited, where no well-known one is among them, is one that starts as the query
+  const starting = scope.starting_suffixes;
+  if (starting !== undefined && tally.starting > 0) {
+    for (let k = starting.first(from, to); k >= 0; k = starting.first(k + 1, to)) {
+      const p = index.suffixes[k]!;
+      if (is_excluded(scope, p)) continue;
+      tally.starting_position = p;
+      break;
+    }
+  }
   if (marks !== undefined && tally.marked > 0) {
     for (let k = marks.first(from, to); k >= 0; k = marks.first(k + 1, to)) {
       const p = index.suffixes[k]!;

@@ -64,7 +64,7 @@ export interface LookupAnswer {
   readonly starting: number;
   /** Whether the whole series matched too (for a backoff: it is then a second opinion). */
   readonly whole_matched: boolean;
-  /** The supporter with the lowest A-number, where the match starts in its listed terms (from 0), and the step between matched terms. */
+  /** The supporter cited (a well-known one, else one that starts as the series, else the lowest A-number), where the match starts in its listed terms (from 0), and the step between matched terms. */
   readonly sequence: number;
   readonly offset: number;
   readonly stride: number;
@@ -219,7 +219,9 @@ function answers(lookup: Lookup, query: Query, asked: Asked): LookupAnswer[] {
     const c = best[rank]!;
     const next = back(value_of(lookup.index, c.token));
     if (next === undefined) continue;
-    const position = c.marked > 0 ? c.marked_position : c.position;
+    // a well-known supporter, else one that lists the terms from its start, is the one cited
+    const position =
+      c.marked > 0 ? c.marked_position : c.starting > 0 ? c.starting_position : c.position;
     const sequence = sequence_at(lookup.index, position);
     const spacing = query.spaced
       ? spacing_at(lookup.index, tokens, position, c.token)

@@ -162,14 +162,32 @@ describe("when a rule is put in words from its parameters", () => {
 });
 
 describe("when a lookup explains a series alone", () => {
+  const far = Array.from({ length: 40 }, (_, i) => (i * 7919) % 101).join(",");
+
   it("then its words cite the sequence, and a far place in it plainly", async () => {
-    const far = Array.from({ length: 40 }, (_, i) => (i * 7919) % 101).join(",");
+    const lookup = { index: await fixture_index([`A000100 ,${far},5,3,11,7,19,2`]) };
+    const { rule } = guess_next(series("5,3,11,7,19"), lookup);
+    expect(rule).toMatchObject({ family: "oeis", oeis: "A000100", start: 41 });
+    expect(rule.words).toBe("sequence A000100 of the OEIS, from its 41st term on");
+  });
+
+  it("then it cites a sequence that starts with the terms before a lower A-number far in", async () => {
     const lookup = {
       index: await fixture_index([`A000100 ,${far},5,3,11,7,19,2`, "A000200 ,5,3,11,7,19,2,8"]),
     };
     const { rule } = guess_next(series("5,3,11,7,19"), lookup);
-    expect(rule).toMatchObject({ family: "oeis", oeis: "A000100", start: 41 });
-    expect(rule.words).toBe("sequence A000100 of the OEIS, from its 41st term on");
+    expect(rule).toMatchObject({ family: "oeis", oeis: "A000200", start: 1 });
+    expect(rule.words).toBe("sequence A000200 of the OEIS");
+  });
+
+  it("then among hundreds of supporters, counted by their marks, it cites one that starts so", async () => {
+    const deep = Array.from(
+      { length: 300 },
+      (_, i) => `A${String(100000 + i).padStart(6, "0")} ,${i + 1000},${i + 2000},5,3,11,7,19,2`,
+    );
+    const lookup = { index: await fixture_index([...deep, "A900000 ,5,3,11,7,19,2"]) };
+    const { rule } = guess_next(series("5,3,11,7,19"), lookup);
+    expect(rule).toMatchObject({ family: "oeis", oeis: "A900000", start: 1 });
   });
 
   it("then a well-known sequence the algebra agrees with is cited beside the algebra's words", async () => {

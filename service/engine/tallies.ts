@@ -19,6 +19,8 @@ interface Continuation {
   readonly marked_position: number;
   /** How many of them list the query from their first or second term: start as it does. */
   readonly starting: number;
+  /** The least position among those that start so; -1 if none. */
+  readonly starting_position: number;
 }
 
 /** A range [from, to) of positions in `tokens`: one sequence's, or several's. */
@@ -69,12 +71,16 @@ export class Tally {
   marked = 0;
   marked_position = -1;
   starting = 0;
+  starting_position = -1;
   constructor(readonly token: number) {}
 
   add(p: number, starting: boolean, marked: boolean): void {
     this.sequences++;
     if (p < this.position) this.position = p;
-    if (starting) this.starting++;
+    if (starting) {
+      this.starting++;
+      if (this.starting_position < 0 || p < this.starting_position) this.starting_position = p;
+    }
     if (marked) {
       this.marked++;
       if (this.marked_position < 0 || p < this.marked_position) this.marked_position = p;
