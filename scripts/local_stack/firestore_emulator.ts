@@ -130,7 +130,7 @@ export async function start_firestore_emulator(
       : await lock_folder(
           options.data_dir,
           "FIRESTORE_DATA_DIR",
-          `PID ${process.pid}, Firestore emulator at ${origin}`,
+          `Firestore emulator at ${origin}`,
         );
   const parts: { stop(): Promise<void> }[] = lock ? [{ stop: lock.release }] : [];
   const stop_parts = async () => {

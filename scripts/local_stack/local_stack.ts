@@ -65,11 +65,7 @@ export async function start_local_stack(options: LocalStackOptions): Promise<Loc
   const [app_dir, maps_dir] = app_folders(options.app_dir);
   claim_stack_folder(app_dir, { name: "APP_BUILD_DIR" }, app_folder_kind);
   claim_stack_folder(maps_dir, maps_folder_setting(app_dir), maps_folder_kind);
-  const app_lock = await lock_folder(
-    options.app_dir,
-    "APP_BUILD_DIR",
-    `PID ${process.pid}, app at ${app_origin}/`,
-  );
+  const app_lock = await lock_folder(options.app_dir, "APP_BUILD_DIR", `app at ${app_origin}/`);
   try {
     // Fail before building anything when the emulator is missing or a port is taken.
     check_emulator_installed(emulator_path_setting(options.emulator_path), java_setting());

@@ -3,25 +3,16 @@
  * when another process listened there first (the child then fails to bind, seconds later).
  */
 import { existsSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
+import { all_proc_stats } from "./proc_stat.ts";
 
 const tcp_tables = ["/proc/net/tcp", "/proc/net/tcp6"];
 const listen_state = "0A";
 
 /** Pids of the running (not zombie) members of process group `pgid`. */
 export function group_members(pgid: number): number[] {
-  const members: number[] = [];
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // Fields after the ")" that ends the command name: state, ppid, pgrp, ...
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const [state, , pgrp] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      if (Number(pgrp) === pgid && state !== "Z") members.push(Number(entry));
-    } catch {
-      // exited while we looked
-    }
-  }
-  return members;
+  return all_proc_stats()
+    .filter((stat) => stat.pgrp === pgid && stat.state !== "Z")
+    .map((stat) => stat.pid);
 }
 
 /** Socket inodes listening on `port`, on any address. */

@@ -5,9 +5,10 @@
  * guard it runs under stops it even if the test runner itself is killed.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { accepts_connections, find_free_port } from "./free_port.ts";
 import { guarded } from "./process_group.ts";
+import { all_proc_stats } from "./proc_stat.ts";
 import { repo_root } from "./repo_root.ts";
 
 export interface StackPorts {
@@ -77,20 +78,15 @@ interface ProcessInfo {
 }
 
 function all_processes(): ProcessInfo[] {
-  const found: ProcessInfo[] = [];
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
+  return all_proc_stats().flatMap(({ pid, ppid, state }) => {
+    if (state === "Z") return [];
     try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const [state, ppid] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      if (state === "Z") continue;
-      const command = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0").join(" ");
-      found.push({ pid: Number(entry), ppid: Number(ppid), command });
+      const command = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ");
+      return [{ pid, ppid, command }];
     } catch {
-      // exited while we looked
+      return []; // exited while we looked
     }
-  }
-  return found;
+  });
 }
 
 /** The live processes whose command line holds `text`. */
