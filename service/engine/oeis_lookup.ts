@@ -219,9 +219,10 @@ function answers(lookup: Lookup, query: Query, asked: Asked): LookupAnswer[] {
     const c = best[rank]!;
     const next = back(value_of(lookup.index, c.token));
     if (next === undefined) continue;
-    // a well-known supporter, else one that lists the terms from its start, is the one cited
-    const position =
-      c.marked > 0 ? c.marked_position : c.starting > 0 ? c.starting_position : c.position;
+    // a well-known supporter, else one that lists the terms from its start, is the one cited;
+    // a spaced one keeps its lowest A-number, whose spacing the arbitration weighs
+    const starts = c.starting > 0 && query.spaced !== true;
+    const position = c.marked > 0 ? c.marked_position : starts ? c.starting_position : c.position;
     const sequence = sequence_at(lookup.index, position);
     const spacing = query.spaced
       ? spacing_at(lookup.index, tokens, position, c.token)
