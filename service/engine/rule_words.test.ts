@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fixture_index } from "../test_support/oeis_fixture.ts";
-import { guess_next } from "./index.ts";
+import { all_candidates, guess_next } from "./index.ts";
 import { plain_words } from "./rule_words.ts";
 
 const series = (text: string): bigint[] => text.split(",").map((t) => BigInt(t));
@@ -200,5 +200,52 @@ describe("when a lookup explains a series alone", () => {
       name: "Powers of 2",
       oeis: "A000079",
     });
+  });
+});
+
+describe("when any rule of the algebra explains a series", () => {
+  // every family, and the shapes of each, among the rules of these
+  const varied = [
+    "7,7,7,7,7",
+    "1,2,4,7,11,16",
+    "2,4,8,16,32",
+    "1,3,7,15,31",
+    "1,1,2,3,5,8,13",
+    "1,5,23,119,719,5039",
+    "1,2,5,14,42,132",
+    "5,-7,2,5,-7,2,5",
+    "2,3,5,7,11,13",
+    "1,-4,9,-16,25,-36",
+    "-1,-4,-9,-16,-25",
+    "3,10,4,20,5,30,6",
+    "1,2,2,5,9,16",
+    "0,1,3,6,10,15",
+    "1,3,5,2,7,0,9",
+  ];
+  it.each(varied)("then %s has words for every one of them", (text) => {
+    const terms = series(text);
+    const unsaid = all_candidates(terms)
+      .filter((c) => plain_words(c.family, c.parameters, terms) === undefined)
+      .map((c) => `${c.kind}: ${c.formula}`);
+    expect(unsaid).toEqual([]);
+  });
+
+  it("then the families among them are every family the search has today", () => {
+    const seen = new Set(
+      varied.flatMap((text) => all_candidates(series(text)).map((c) => c.family)),
+    );
+    expect([...seen].sort()).toEqual([
+      "affine_recurrence",
+      "catalogue",
+      "constant",
+      "geometric",
+      "interleaved",
+      "linear_recurrence",
+      "negated",
+      "periodic",
+      "polynomial",
+      "polynomial_coefficient_recurrence",
+      "sign_alternating",
+    ]);
   });
 });
