@@ -111,6 +111,8 @@ describe("when a rule is put in words from its parameters", () => {
       undefined,
     ],
     ["periodic", { period: "3", cycle: "5,-7,2" }, "5,-7,2,5", "repeats 5, −7, 2", undefined],
+    ["affine_recurrence", { c1: "1", c0: "-3" }, "9,6,3", "goes down by 3 each time", undefined],
+    ["affine_recurrence", { c1: "2", c0: "0" }, "3,6,12", "doubles each time", "a(n) = 3·2ⁿ⁻¹"],
     [
       "polynomial",
       { degree: "3", c0: "0", c1: "0", c2: "0", c3: "1/6" },

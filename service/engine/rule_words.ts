@@ -83,22 +83,8 @@ function phrase_of(
         .join(", ");
       return { whole: `repeats ${cycle}`, places: `repeat ${cycle}` };
     }
-    case "catalogue": {
-      const said = catalogue_words(p.sequence ?? "", Number(p.offset ?? "0"), v);
-      // a closed form says where the terms start; a name alone says it in words
-      const from =
-        said.closed === undefined && Number(p.offset ?? "0") > 0 && terms.length > 0
-          ? ` from the ${ordinal(Number(p.offset) + 1)} on`
-          : "";
-      const whole = `${said.title}${from}${said.closed === undefined ? "" : `: ${said.closed}`}`;
-      // the run's term from the sequence's usual first term on, where it has no closed form
-      const named_term = `a(n) = ${p.sequence ?? ""}(${shifted_text(v, Number(p.offset ?? "0"))})`;
-      return {
-        whole,
-        places: `are ${whole}`,
-        ...(said.closed === undefined ? { formula: named_term } : { closed: said.closed }),
-      };
-    }
+    case "catalogue":
+      return catalogue_phrase(p, v);
     case "sign_alternating":
     case "negated":
       return signed_phrase(family, p, terms, v);
@@ -107,6 +93,21 @@ function phrase_of(
     default:
       return undefined;
   }
+}
+
+/** A run of a catalogue sequence from its place `offset` (from 0) on. */
+function catalogue_phrase(p: Parameters, v: string): Phrase {
+  const offset = Number(p.offset ?? "0");
+  const said = catalogue_words(p.sequence ?? "", offset, v);
+  if (said.closed !== undefined) {
+    // the closed form says where the run starts
+    const whole = `${said.title}: ${said.closed}`;
+    return { whole, places: `are ${whole}`, closed: said.closed };
+  }
+  const whole = offset > 0 ? `${said.title} from the ${ordinal(offset + 1)} on` : said.title;
+  // its term counted from the sequence's usual first term
+  const formula = `a(n) = ${p.sequence ?? ""}(${shifted_text(v, offset)})`;
+  return { whole, places: `are ${whole}`, formula };
 }
 
 const is_integer = (x: Rational): boolean => x.den === 1n;
@@ -288,13 +289,16 @@ function affine_phrase(p: Parameters, terms: readonly bigint[], v: string): Phra
   if (c === undefined || d === undefined || terms.length === 0 || c.num === 0n) return undefined;
   if (d.num === 0n) return geometric_phrase(p, terms, v);
   const size = fraction_text(rational(d.num < 0n ? -d.num : d.num, d.den));
+  if (equal(c, rational(1n))) {
+    const [singular, plural] = d.num > 0n ? ["goes up", "go up"] : ["goes down", "go down"];
+    return { whole: `${singular} by ${size} each time`, places: `${plural} by ${size}` };
+  }
   const [singular, plural] = scaling_verbs(c);
   const [adds, add] = d.num >= 0n ? ["adds", "add"] : ["takes away", "take away"];
   const phrase = {
     whole: `${singular} and ${adds} ${size} each time`,
     places: `${plural} and ${add} ${size}`,
   };
-  if (equal(c, rational(1n))) return phrase;
   // a(n) = A·c^(n−1) + B, with B the fixed point d/(1 − c)
   const fixed = rational(d.num * c.den, (c.den - c.num) * d.den);
   const start = minus(rational(terms[0]!), fixed);
