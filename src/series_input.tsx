@@ -43,25 +43,33 @@ const app_services: SeriesInputServices = {
 };
 
 /** Where this browser keeps the answers found. */
-const history_key = "vantrel.kept_answers";
+const history_store = browser_store("vantrel.kept_answers");
 
 /** The series entry screen. Its state is made once and kept across rebuilds. */
 export function SeriesInput({ series_terms }: SeriesInputProps) {
   const [state] = useState(() => new _SeriesInputState(series_terms, app_services));
-  const [history] = useState(() => new AnswerHistory(browser_store(history_key), Date.now()));
+  const [history] = useState(() => new AnswerHistory(history_store, Date.now()));
   useKeptAnswers(state, history);
   useSeriesLinks(state);
   return <SeriesInputScreen state={state} history={history} />;
 }
 
-/** Shows the answers kept before, once the page is the app's; keeps each new one. */
+/**
+ * Shows the answers kept before, once the page is the app's, and those that other tabs keep;
+ * keeps each new one.
+ */
 function useKeptAnswers(state: _SeriesInputState, history: AnswerHistory): void {
   useEffect(() => {
     history.load();
-    return state.last_answer.subscribe(() => {
+    const unwatch_tabs = history_store.watch(() => history.load());
+    const unwatch_answers = state.last_answer.subscribe(() => {
       const answer = state.last_answer.value;
       if (answer !== null) history.keep(kept_from(answer, Date.now()));
     });
+    return () => {
+      unwatch_tabs();
+      unwatch_answers();
+    };
   }, [state, history]);
 }
 

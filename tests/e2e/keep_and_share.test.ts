@@ -149,6 +149,21 @@ describe("the kept answers", () => {
     expect(await result_field(page()).inputValue()).toBe(placeholder);
   });
 
+  it("when another tab of the app keeps an answer, then this one lists it too", async () => {
+    const other = await page().context().newPage();
+    try {
+      await other.goto(scripted_app().url + "#series=3,5,7");
+      await carousel_at_rest(other);
+      await expect.poll(() => current_card(other)).toBe(5);
+      await find(other, answer("9"), "9");
+      await expect
+        .poll(() => kept_rows(page()))
+        .toEqual(["3, 5, 7, 0, 0 → 9 | No rule came with it"]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("when Clear is tapped, then the list is empty for this visit and the next, and Undo puts it back", async () => {
     await hand.back();
     await find(page(), answer("0"), "0");
