@@ -46,6 +46,11 @@ describe("when the algebra explains a series", () => {
       "a(n) = a(n−1) + a(n−2) + a(n−3), for n > 3",
     ],
     ["2,3,5,7,11", "the primes", "a(n) = primes(n)"],
+    [
+      "-2,-3,-5,-7,-11",
+      "every term is negative, and the sizes are the primes",
+      "a(n) = −primes(n)",
+    ],
     ["1,2,5,14,42,132", "the Catalan numbers from the 2nd on", "a(n) = catalan(n + 1)"],
     ["1,2,6,24,120", "the factorials: n!", "a(n) = n!"],
     ["2,6,24,120,720", "the factorials: (n + 1)!", "a(n) = (n + 1)!"],

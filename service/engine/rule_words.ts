@@ -26,7 +26,7 @@ interface Phrase {
   readonly whole: string;
   /** After "odd places": "go down by 2". */
   readonly places: string;
-  /** The closed form in the variable, without "a(n) = ": "−2n + 12". */
+  /** The closed form in the variable, without "a(n) = ": "−2n + 12", or a named term, "primes(n)". */
   readonly closed?: string;
   /** A whole formula, where the rule's own is not the best one to give. */
   readonly formula?: string;
@@ -105,9 +105,12 @@ function catalogue_phrase(p: Parameters, v: string): Phrase {
     return { whole, places: `are ${whole}`, closed: said.closed };
   }
   const whole = offset > 0 ? `${said.title} from the ${ordinal(offset + 1)} on` : said.title;
-  // its term counted from the sequence's usual first term
-  const formula = `a(n) = ${p.sequence ?? ""}(${shifted_text(v, offset)})`;
-  return { whole, places: `are ${whole}`, formula };
+  // its term counted from the sequence's usual first term: primes(n + 2)
+  return {
+    whole,
+    places: `are ${whole}`,
+    closed: `${p.sequence ?? ""}(${shifted_text(v, offset)})`,
+  };
 }
 
 const is_integer = (x: Rational): boolean => x.den === 1n;
