@@ -128,6 +128,28 @@ describe("when a request is refused by the HTTP layer", () => {
       bytes: `POST ${target} HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\nabc`,
       status: 408,
     },
+    {
+      name: "an expectation other than 100-continue",
+      bytes: `POST ${target} HTTP/1.1\r\nHost: x\r\nExpect: foo\r\nContent-Length: 3\r\n\r\n`,
+      status: 417,
+    },
+    {
+      name: "a CONNECT",
+      bytes: "CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n",
+      status: 405,
+    },
+    { name: "HTTP/2.0", bytes: `POST ${target} HTTP/2.0\r\nHost: x\r\n\r\n`, status: 505 },
+    { name: "HTTP/0.9", bytes: `POST ${target} HTTP/0.9\r\nHost: x\r\n\r\n`, status: 505 },
+    {
+      name: "two spaces after the method",
+      bytes: `POST  ${target} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      status: 400,
+    },
+    {
+      name: "two spaces before the version",
+      bytes: `POST ${target}  HTTP/1.1\r\nHost: x\r\n\r\n`,
+      status: 400,
+    },
   ])("then $name gets $status with a one-line reason, logged once", async ({ bytes, status }) => {
     const exchange = await exchange_raw(service.url, bytes);
     expect(exchange.status).toBe(status);
@@ -135,9 +157,20 @@ describe("when a request is refused by the HTTP layer", () => {
     expect(exchange.reply).toMatch(/\r\nConnection: close\r\n/);
     expect(exchange.reply).toMatch(/\r\nVary: Origin\r\n/);
     expect(exchange.body).toMatch(one_line);
+    const severity = status >= 500 ? "ERROR" : "WARNING";
     expect(logged()).toEqual([
-      expect.objectContaining({ status, severity: "WARNING", reason: exchange.body }),
+      expect.objectContaining({ status, severity, reason: exchange.body }),
     ]);
+    if (status === 405) expect(exchange.reply).toMatch(/\r\nAllow: POST, OPTIONS\r\n/);
+  });
+
+  it("then a request line after an empty line, as RFC 9112 allows, is answered", async () => {
+    const exchange = await exchange_raw(
+      service.url,
+      `\r\nPOST ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    );
+    expect(exchange.status).toBe(200);
+    expect(exchange.body).toBe("1");
   });
 
   it("then an HTTP/1.0 request, which need not name its host, is answered", async () => {

@@ -7,10 +7,17 @@
  * that dribble their headers cannot lock out those that send a request at once. A connection's
  * requests are handled one at a time, each once the answer before it is sent, so that a client
  * that pipelines many holds no more of the engine than one that waits for each answer; a few
- * wait their turn, and those beyond them get 503 at once.
+ * wait their turn, and those beyond them get 503 at once. What Node would answer itself with
+ * a bare reply or none (CONNECT, an unknown Expect, another HTTP version) gets our own.
  */
 import { readdirSync, readFileSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { Socket } from "node:net";
 import { error_message } from "./error_message.ts";
 import type { RequestHandler } from "./find_next_3.ts";
@@ -52,6 +59,7 @@ interface Connection {
 interface Refusal {
   readonly status: number;
   readonly reason: string;
+  readonly headers?: OutgoingHttpHeaders;
 }
 
 const connection_refusals: Readonly<Record<string, Refusal>> = {
@@ -59,6 +67,20 @@ const connection_refusals: Readonly<Record<string, Refusal>> = {
   HPE_HEADER_OVERFLOW: { status: 431, reason: "the request's headers are too large" },
 };
 const malformed: Refusal = { status: 400, reason: "malformed HTTP request" };
+const other_version: Refusal = {
+  status: 505,
+  reason: "only HTTP/1.1 and HTTP/1.0 are spoken here",
+};
+const unmet_expectation: Refusal = {
+  status: 417,
+  reason: "the only expectation met is Expect: 100-continue",
+};
+// as find_next_3 answers any other method
+const tunnel: Refusal = {
+  status: 405,
+  reason: "only POST is allowed",
+  headers: { Allow: "POST, OPTIONS" },
+};
 const too_large: Refusal = {
   status: 413,
   reason: `a request body may hold at most ${max_body_bytes} bytes`,
@@ -100,8 +122,15 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       req.socket.destroy();
       return;
     }
+    // Refused before the parser read it: the refusal is its answer.
+    if (connection.closing) return;
     // Once the server is closing, a request that comes on a kept-alive connection is the last.
     if (!server.listening) res.shouldKeepAlive = false;
+    // Node's parser takes "HTTP/2.0" (or 0.9) in a request line as a version it speaks.
+    if (req.httpVersionMajor !== 1) {
+      refuse_connection_with(req.socket, connection, other_version, started);
+      return;
+    }
     // HTTP/1.1 has every request name its host; refused here rather than by Node, whose own
     // 400 is bare and unlogged.
     if (req.headers.host === undefined && req.httpVersion !== "1.0") {
@@ -199,11 +228,11 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   const close_with = (
     socket: Socket,
     connection: Connection,
-    { status, reason }: Refusal,
+    { status, reason, headers }: Refusal,
     started = connection.opened_at,
   ) => {
     connection.closing = true;
-    reply_and_close(socket, raw_reply(status, reason));
+    reply_and_close(socket, raw_reply(status, reason, headers));
     log({ status, terms: null, family: null, reason }, performance.now() - started);
   };
 
@@ -219,6 +248,28 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
     else close_with(socket, connection, refusal, started);
   };
 
+  // Node's parser takes any run of spaces between the parts of a request line as one; a
+  // connection's first line, which is where a client that writes its own shows, is checked
+  // before the parser reads it. (Later ones would need the parser's own framing.)
+  const check_first_line = (socket: Socket) => {
+    let line = "";
+    const check = (chunk: Buffer) => {
+      // empty lines before the request line are allowed
+      line = (line + chunk.toString("latin1", 0, max_line_checked)).replace(/^(?:\r?\n)+/, "");
+      const end = line.indexOf("\r\n");
+      if (end < 0 && line.length < max_line_checked) return;
+      socket.off("data", check);
+      const connection = connections.get(socket);
+      if (connection !== undefined && !well_spaced(line.slice(0, end < 0 ? undefined : end))) {
+        // what the parser makes of the same bytes must not reach the handler
+        connection.closing = true;
+        reply_and_close(socket, raw_reply(malformed.status, malformed.reason));
+        log({ status: malformed.status, terms: null, family: null, reason: malformed.reason }, 0);
+      }
+    };
+    socket.prependListener("data", check);
+  };
+
   const admit = (socket: Socket) => {
     connections.set(socket, {
       opened_at: performance.now(),
@@ -226,6 +277,7 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
       responses: new Map(),
       waiting: [],
     });
+    check_first_line(socket);
     socket.once("close", () => connections.delete(socket));
     if (connections.size <= limits.max_connections) return;
     for (const [open, connection] of connections) {
@@ -254,6 +306,12 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
     log({ status: 503, terms: null, family: null, reason }, 0);
   };
 
+  const refuse_request = (req: IncomingMessage, refusal: Refusal) => {
+    const connection = connections.get(req.socket);
+    if (connection === undefined) req.socket.destroy();
+    else refuse_connection_with(req.socket, connection, refusal, performance.now());
+  };
+
   // Node's own reply here is an empty 400, 408 or 431.
   const refuse_connection = (error: Error & { code?: string }, socket: Socket) => {
     const connection = connections.get(socket);
@@ -279,6 +337,9 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
   server.on("checkContinue", (req: IncomingMessage, res: ServerResponse) =>
     receive(req, res, true),
   );
+  // Node's own replies: a bare 417, and for CONNECT no reply at all, the connection closed.
+  server.on("checkExpectation", (req: IncomingMessage) => refuse_request(req, unmet_expectation));
+  server.on("connect", (req: IncomingMessage) => refuse_request(req, tunnel));
   server.on("connection", admit);
   server.on("clientError", refuse_connection);
   server.on("error", refuse_accept);
@@ -291,6 +352,14 @@ export function create_guarded_server(options: GuardedServerOptions): Server {
     }
   });
   return server;
+}
+
+// Longer lines are left to the parser, whose limit on the head is 16 KiB.
+const max_line_checked = 8 * 1024;
+
+/** Whether a request line's three parts are each apart by one space, as RFC 9112 has them. */
+function well_spaced(line: string): boolean {
+  return /^[^ ]+ [^ ]+ [^ ]+$/.test(line);
 }
 
 /** The soft limit of open files of this process, where Linux says it. */
