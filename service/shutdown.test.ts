@@ -85,6 +85,12 @@ function reply_of(socket: Socket): Promise<string> {
   return once(socket, "close").then(() => reply);
 }
 
+// The exit code, once the child has exited (it may have already).
+async function exit_code({ child }: Started): Promise<number | null> {
+  if (child.exitCode === null && child.signalCode === null) await once(child, "exit");
+  return child.exitCode;
+}
+
 const head = (length: number) =>
   `POST /find_next_3?series%5B%5D=3&series%5B%5D=3& HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\n\r\n`;
 const stopping = /SIGTERM: no new connections/;
@@ -110,8 +116,7 @@ describe.each(Object.keys(runners) as (keyof typeof runners)[])(
       expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
       expect(answer).toMatch(/\r\nConnection: close\r\n/);
       expect(answer.split("\r\n\r\n")[1]).toBe("3");
-      const [code] = (await once(service.child, "exit")) as [number | null];
-      expect(code).toBe(0);
+      expect(await exit_code(service)).toBe(0);
     });
   },
 );
@@ -125,7 +130,7 @@ describe("when a request in flight at SIGTERM never finishes", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     const signalled = performance.now();
     service.child.kill("SIGTERM");
-    const [code] = (await once(service.child, "exit")) as [number | null];
+    const code = await exit_code(service);
     const took_ms = performance.now() - signalled;
     expect(code).toBe(0);
     expect(took_ms).toBeGreaterThanOrEqual(shutdown_grace_ms - 100);

@@ -77,8 +77,12 @@ async function framework_cli(port: number, more: NodeJS.ProcessEnv = {}): Promis
 
 // The exit code, and all the child wrote.
 async function refusal_of(child: Started): Promise<{ code: number | null; output: string }> {
-  const [code] = (await once(child.child, "exit")) as [number | null];
-  return { code, output: child.output() };
+  const { child: process } = child;
+  // It may have ended already, while another child was being started.
+  const read_all = process.stdout?.readableEnded === true && process.stderr?.readableEnded === true;
+  if (!read_all) await once(process, "close");
+  if (process.exitCode === null && process.signalCode === null) await once(process, "exit");
+  return { code: process.exitCode, output: child.output() };
 }
 
 async function occupied_port(): Promise<[Server, number]> {
