@@ -59,7 +59,8 @@ describe("service_deploy", () => {
       "--timeout=10s",
       // Settings made by hand on the service stay: update, never --set-env-vars.
       "--update-env-vars=^;^NODE_ENV=production;NEXT_TERM_WORKERS=1;" +
-        "NEXT_TERM_ALLOWED_ORIGINS=https://vantrel-prod.web.app,https://vantrel-prod.firebaseapp.com",
+        "NEXT_TERM_ALLOWED_ORIGINS=https://vantrel-prod.web.app,https://vantrel-prod.firebaseapp.com;" +
+        "NEXT_TERM_TRUSTED_PROXIES=1",
     ]);
     expect(plan.deploy.args.filter((arg) => arg.startsWith("--set-env-vars"))).toEqual([]);
   });

@@ -146,6 +146,8 @@ export function service_deploy(settings: Settings, source_dir: string): ServiceD
     NODE_ENV: "production",
     NEXT_TERM_WORKERS: String(service_limits.cpu),
     NEXT_TERM_ALLOWED_ORIGINS: allowed_origins.join(","),
+    // The platform's front end appends the client's address to X-Forwarded-For.
+    NEXT_TERM_TRUSTED_PROXIES: "1",
   };
   const env_list = Object.entries(env).map(([key, value]) => `${key}=${value}`);
   return {
