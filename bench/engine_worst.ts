@@ -88,6 +88,7 @@ const cases: readonly (readonly [string, bigint[]])[] = [
   // short runs of the commonest terms: each lookup counts what follows them in most sequences
   ["1, -2, 1, 0, 1", [1n, -2n, 1n, 0n, 1n]],
   ["seven zeros", series(() => 0n, 7)],
+  ["seven ones", series(() => 1n, 7)],
 ];
 
 /** The time of the first guess for the terms on a fresh engine worker, in ms. */
