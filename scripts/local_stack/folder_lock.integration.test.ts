@@ -1,7 +1,7 @@
 // The folder lock between real processes: whatever way a second one reaches the folder (another
 // path, another network or mount namespace), it is refused and told who holds the folder; a
 // holder that is killed leaves nothing that blocks the next.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,37 +10,22 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { lock_folder } from "./folder_lock.ts";
 import { repo_root } from "./repo_root.ts";
 import { stack_folder_marker } from "./stack_folder.ts";
+import {
+  bind_mounted,
+  net_namespace,
+  not_permitted,
+  pid_namespace,
+} from "./test_support/namespaces.ts";
 
 const work_dir = mkdtempSync(join(tmpdir(), "vantrel-folder-lock-test-"));
 const holder_script = fileURLToPath(new URL("./test_support/lock_holder.ts", import.meta.url));
 
-// Root makes namespaces itself; anyone else maps themself to root in a user namespace first.
-const as_root = process.getuid?.() === 0 ? [] : ["--user", "--map-root-user"];
-const net_namespace = ["unshare", ...as_root, "--net"];
-const mount_namespace = ["unshare", ...as_root, "--mount", "--propagation", "private"];
-// The mount lives in the namespace alone, which ends with its last process: none is left behind.
-const bind_then_run = ["sh", "-c", 'mount --bind "$0" "$1" && shift && exec "$@"'];
-const pid_namespace = ["unshare", ...as_root, "--pid", "--fork", "--mount-proc", "--kill-child"];
-
-function permitted(command: string[]): string | undefined {
-  const probe = spawnSync(command[0]!, command.slice(1), { encoding: "utf8" });
-  return probe.status === 0
-    ? undefined
-    : `not permitted here: ${command.join(" ")} failed (${probe.error?.message ?? probe.stderr.trim()})`;
-}
-
 const probe_dir = join(work_dir, "probe");
 mkdirSync(join(probe_dir, "from"), { recursive: true });
 mkdirSync(join(probe_dir, "to"));
-const no_net_namespace = permitted([...net_namespace, "true"]);
-const no_bind_mount = permitted([
-  ...mount_namespace,
-  ...bind_then_run,
-  join(probe_dir, "from"),
-  join(probe_dir, "to"),
-  "true",
-]);
-const no_pid_namespace = permitted([...pid_namespace, "true"]);
+const no_net_namespace = not_permitted(net_namespace);
+const no_bind_mount = not_permitted(bind_mounted(join(probe_dir, "from"), join(probe_dir, "to")));
+const no_pid_namespace = not_permitted(pid_namespace);
 
 interface Taker {
   readonly child: ChildProcess;
@@ -124,7 +109,7 @@ describe("the folder lock between processes", () => {
       reach(folder) {
         const bound = `${folder}-bound`;
         mkdirSync(bound);
-        return { path: bound, wrap: [...mount_namespace, ...bind_then_run, folder, bound] };
+        return { path: bound, wrap: bind_mounted(folder, bound) };
       },
     },
   ];

@@ -88,11 +88,21 @@ function text_of(fd: number): string {
   return bytes.subarray(0, read).toString();
 }
 
-/** Puts `text` in place of the open file's contents. */
-function rewrite(fd: number, text: string): void {
-  const bytes = Buffer.from(text);
-  writeSync(fd, bytes, 0, bytes.length, 0);
-  ftruncateSync(fd, bytes.length);
+/**
+ * Puts `line` (or none) at the end of the marker as its holder's line, in place of any earlier
+ * one. The old line is cut off first, so that a reader sees no line, or the new line, never a
+ * mix of the two.
+ */
+function set_holder_line(fd: number, line: string | undefined): void {
+  const text = text_of(fd);
+  const kept = Buffer.from(without_holder(text));
+  // An old line anywhere but at the end (an edited marker): the whole text is written again.
+  if (!text.startsWith(kept.toString())) writeSync(fd, kept, 0, kept.length, 0);
+  ftruncateSync(fd, kept.length);
+  if (line === undefined) return;
+  const gap = kept.length === 0 || kept.at(-1) === 0x0a ? "" : "\n";
+  const added = Buffer.from(`${gap}${line}\n`);
+  writeSync(fd, added, 0, added.length, kept.length);
 }
 
 /** Who holds the lock, as its line in the marker says, once that line names a live process. */
@@ -152,8 +162,7 @@ export async function lock_folder(
 
   const self = read_proc_stat("self");
   const line = `Held by PID ${process.pid}, started at tick ${self?.start_ticks ?? 0}: ${holder}`;
-  const kept = without_holder(text_of(fd));
-  rewrite(fd, `${kept}${kept === "" || kept.endsWith("\n") ? "" : "\n"}${line}\n`);
+  set_holder_line(fd, line);
   let released = false;
   return {
     folder: real_folder,
@@ -161,7 +170,7 @@ export async function lock_folder(
       if (released) return;
       released = true;
       try {
-        rewrite(fd, without_holder(text_of(fd)));
+        set_holder_line(fd, undefined);
       } finally {
         closeSync(fd);
       }
