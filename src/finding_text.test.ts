@@ -34,6 +34,7 @@ describe("finding_text", () => {
       "1, 1, 2 → 3 (Fibonacci numbers, A000045)",
     ],
     [["2", "4", "8", "16", "32"], "64", doubling, "2, 4, 8, 16, 32 → 64 (a geometric progression)"],
+    [["2", "4"], "8", { ...doubling, words: " " }, "2, 4 → 8 (a geometric progression)"],
     [
       ["1", "2", "4", "6", "10"],
       "14",

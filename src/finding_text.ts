@@ -14,7 +14,7 @@ export interface Finding {
  * leaves its family to say it); then its A-number, if any.
  */
 export function rule_label(rule: ExplainedRule): string {
-  const words = rule.name ?? rule.words ?? rule_in_words(rule.family);
+  const words = rule.name ?? (rule.words?.trim() || rule_in_words(rule.family));
   return rule.oeis === undefined ? words : `${words}, ${rule.oeis}`;
 }
 

@@ -112,7 +112,7 @@ function KeptAnswerRow({ answer, state }: { answer: KeptAnswer; state: _SeriesIn
             variant="body2"
             sx={{ display: "block", color: "text.secondary" }}
           >
-            {answer.rule === null ? "No rule came with it" : rule_label(answer.rule)}
+            {answer.rule === null ? "No rule came with it" : upper_first(rule_label(answer.rule))}
           </Typography>
           <Box component="span" sx={visually_hidden}>
             , put back in the fields
@@ -128,4 +128,9 @@ function KeptAnswerRow({ answer, state }: { answer: KeptAnswer; state: _SeriesIn
       </IconButton>
     </Box>
   );
+}
+
+/** A line of its own starts with a capital, as the explanation's lines do. */
+function upper_first(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -97,7 +97,7 @@ describe("the kept answers", () => {
     await find(page(), answer("64", doubling), "64");
 
     const rows = [
-      "2, 4, 8, 16, 32 → 64 | a geometric progression",
+      "2, 4, 8, 16, 32 → 64 | A geometric progression",
       "1, 1, 2, 3, 5 → 8 | Fibonacci numbers, A000045",
     ];
     await expect.poll(() => kept_rows(page())).toEqual(rows);
