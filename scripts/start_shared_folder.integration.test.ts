@@ -90,6 +90,7 @@ describe("a second npm start on a running stack's folder", () => {
 
   it.for(ways)(
     "when it shares $setting $way, then it is refused in one line naming the first stack's PID",
+    { timeout: 120_000 },
     async ({ setting, unavailable, reach }, context) => {
       if (unavailable !== undefined) context.skip(unavailable);
       const { path, wrap } = reach(first_folders[setting]);
@@ -113,7 +114,6 @@ describe("a second npm start on a running stack's folder", () => {
         ),
       );
     },
-    120_000,
   );
 
   it(`when the first stops and starts again, then its ${records} records are all there`, async () => {
