@@ -3,7 +3,7 @@
  * holds it is on disk, with the default export period; and how long one export takes as the
  * database grows. Real emulator, real data folder in a temporary directory.
  *
- *   npm run bench:firestore_exports [-- --writes N]
+ *   npm run bench:firestore_exports [-- --writes N] [--sizes 1,1000,10000]
  */
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,8 +13,15 @@ import { commit_document } from "../scripts/local_stack/emulator_rest.ts";
 import { export_store } from "../scripts/local_stack/export_store.ts";
 import { start_firestore_emulator_on_free_port } from "../scripts/local_stack/firestore_emulator.ts";
 
-const { values } = parseArgs({ options: { writes: { type: "string", default: "20" } } });
+const { values } = parseArgs({
+  options: {
+    writes: { type: "string", default: "20" },
+    sizes: { type: "string", default: "1,1000,10000" },
+  },
+  strict: true,
+});
 const writes = Number(values.writes);
+const sizes = values.sizes.split(",").map(Number);
 const database = "projects/demo-vantrel/databases/(default)";
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -57,7 +64,7 @@ async function export_times(): Promise<string[]> {
   const lines: string[] = [];
   let documents = 0;
   try {
-    for (const size of [1, 1000, 10_000]) {
+    for (const size of sizes) {
       while (documents < size) {
         const batch = [];
         for (; batch.length < 500 && documents < size; documents += 1)
@@ -92,7 +99,7 @@ async function export_times(): Promise<string[]> {
       }
       times.sort((a, b) => a - b);
       lines.push(
-        `  ${String(size).padStart(6)} documents: median ${percentile(times, 0.5).toFixed(0)} ms, ` +
+        `  ${String(size).padStart(7)} documents: median ${percentile(times, 0.5).toFixed(0)} ms, ` +
           `longest ${times.at(-1)!.toFixed(0)} ms`,
       );
     }

@@ -130,6 +130,12 @@ describe("scripts/start.ts", () => {
       "the path of a readable file (not of a folder)",
     ],
     [
+      "a heap too small for the emulator",
+      () => ({ FIRESTORE_EMULATOR_HEAP_MB: "64" }),
+      'FIRESTORE_EMULATOR_HEAP_MB="64"',
+      "a whole number of megabytes from 256 to 1048576",
+    ],
+    [
       "the emulator's own port on the app's",
       (ports) => ({ FIRESTORE_EMULATOR_PORT: String(ports.app) }),
       "FIRESTORE_PORT, NEXT_TERM_PORT, APP_PORT and FIRESTORE_EMULATOR_PORT",

@@ -20,6 +20,8 @@ const routine_lines = [
   /^If you are running a Firestore in Datastore Mode project/,
   /^Note: Support for Datastore Mode is in preview/,
   /^Dev App Server is now running\./,
+  // The JVM's echo of the heap options that the stack gives it.
+  /^Picked up JAVA_TOOL_OPTIONS: /,
 ];
 // The frames of a Java stack dump; its first line and causes say what happened.
 const stack_frame = /^\t(at |\.\.\. \d+ more)/;

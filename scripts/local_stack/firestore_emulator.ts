@@ -8,6 +8,7 @@ import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { resolve } from "node:path";
 import { setting_text } from "../../contract/setting_readers.ts";
+import { default_health_times, watch_health, type HealthTimes } from "./emulator_health.ts";
 import { emulator_output } from "./emulator_output.ts";
 import { ExportKeeper, clock_time } from "./export_keeper.ts";
 import { data_folder_kind, export_store, type KeptExport } from "./export_store.ts";
@@ -50,6 +51,10 @@ export interface FirestoreEmulatorOptions {
    * one chosen free.
    */
   emulator_port?: number;
+  /** The emulator's Java heap, in MB. */
+  heap_mb?: number;
+  /** How often it is asked whether it still answers, and how patiently. */
+  health_times?: HealthTimes;
   /** With a data folder: the longest that a write waits for the export that keeps it. */
   export_every_ms?: number;
   start_timeout_ms?: number;
@@ -105,6 +110,17 @@ export function check_emulator_installed(emulator_path: string, java: string): v
 }
 
 const default_export_every_ms = 2_000;
+export const default_heap_mb = 2048;
+const stalled_grace_ms = 3_000;
+
+/**
+ * The JVM's options: the heap, and an exit at once when it runs out of it, which the stack sees
+ * and answers with a restart. Options of the user's own come first, so that ours hold.
+ */
+function java_options(heap_mb: number): string {
+  const own = process.env.JAVA_TOOL_OPTIONS?.trim();
+  return [own, `-Xmx${heap_mb}m`, "-XX:+ExitOnOutOfMemoryError"].filter(Boolean).join(" ");
+}
 // A write takes milliseconds; one that takes longer when the stack stops is not waited for.
 const writes_drain_ms = 5_000;
 
@@ -120,6 +136,7 @@ export async function start_firestore_emulator(
   const rules_path = resolve(options.rules_path ?? firestore_rules_path());
   const origin = `http://${host}:${port}`;
   const log = options.on_line ?? (() => {});
+  const heap_mb = options.heap_mb ?? default_heap_mb;
   check_emulator_installed(emulator_path, java);
   if (options.data_dir !== undefined)
     claim_stack_folder(options.data_dir, { name: "FIRESTORE_DATA_DIR" }, data_folder_kind);
@@ -170,21 +187,39 @@ export async function start_firestore_emulator(
         `--rules=${rules_path}`,
       ];
       if (from !== undefined) args.push(`--import-data=${from.metadata_file}`);
-      const child = await start_server_child("Firestore emulator", emulator_path, args, {
-        env: { ...process.env, JAVA: java },
+      const emulator_origin_here = `http://${host}:${emulator_port}`;
+      let child: GroupChild | undefined = undefined;
+      const health = watch_health({
+        probe_url: `${emulator_origin_here}/v1/projects/${project_id}/databases/(default)/documents/health?pageSize=1`,
+        times: options.health_times ?? default_health_times,
+        on_fault(why) {
+          log(
+            `The Firestore emulator ${why}; it is stopped, to start again from the newest ` +
+              `export.${why.startsWith("ran out of memory") ? ` Its heap is ${heap_mb} MB (FIRESTORE_EMULATOR_HEAP_MB).` : ""}`,
+          );
+          // A stalled JVM may take a minute over SIGTERM.
+          void child?.stop(stalled_grace_ms).catch(() => {});
+        },
+      });
+      child = await start_server_child("Firestore emulator", emulator_path, args, {
+        env: { ...process.env, JAVA: java, JAVA_TOOL_OPTIONS: java_options(heap_mb) },
         on_line: (line) => {
+          health.hear(line);
           if (output.shows(line)) log(line);
         },
-        url: `http://${host}:${emulator_port}/`,
+        url: `${emulator_origin_here}/`,
         timeout_ms: options.start_timeout_ms ?? 60_000,
       });
       try {
         output.hide_next_warning();
-        await check_rules_compile(`http://${host}:${emulator_port}`, project_id, rules_path);
+        await check_rules_compile(emulator_origin_here, project_id, rules_path);
       } catch (error) {
+        health.stop();
         await child.stop();
         throw error;
       }
+      void child.exited.then(() => health.stop());
+      health.start();
       return child;
     };
     const start_emulator = async (from: KeptExport | undefined): Promise<GroupChild> => {

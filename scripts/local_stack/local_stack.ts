@@ -32,6 +32,8 @@ export interface LocalStackOptions {
   /** Where the emulator keeps its data across restarts; without one, nothing is kept. */
   firestore_data_dir?: string;
   firestore_export_every_ms?: number;
+  /** The emulator's Java heap, in MB. */
+  firestore_emulator_heap_mb?: number;
   /** The emulator's own port behind `firestore_port`; chosen free without one. */
   firestore_emulator_port?: number;
   /** Where the app is built to; the stack holds it alone. */
@@ -98,6 +100,7 @@ async function start_parts(
       data_dir: options.firestore_data_dir,
       export_every_ms: options.firestore_export_every_ms,
       emulator_port: options.firestore_emulator_port,
+      heap_mb: options.firestore_emulator_heap_mb,
       on_line: tell("firestore"),
     }),
   );

@@ -6,11 +6,12 @@ import {
   read_settings,
   seconds,
   SettingError,
+  whole_number,
   type SettingKind,
   type SettingSource,
 } from "../../contract/setting_readers.ts";
 import { firestore_rules_path } from "../hosting/firebase_config.ts";
-import { default_emulator_path } from "./firestore_emulator.ts";
+import { default_emulator_path, default_heap_mb } from "./firestore_emulator.ts";
 import { repo_root } from "./repo_root.ts";
 import {
   app_folder_kind,
@@ -68,6 +69,11 @@ export function read_stack_settings(env: SettingSource) {
         resolve(repo_root, ".local/firestore"),
       ),
       firestore_export_every_ms: 1000 * take("FIRESTORE_EXPORT_EVERY_S", seconds(3600), 2),
+      firestore_emulator_heap_mb: take(
+        "FIRESTORE_EMULATOR_HEAP_MB",
+        whole_number(256, 1_048_576, "megabytes"),
+        default_heap_mb,
+      ),
       app_dir: take("APP_BUILD_DIR", folder, resolve(repo_root, ".local/app")),
     }),
     env,
