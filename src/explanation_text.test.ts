@@ -46,11 +46,8 @@ describe("known_from_text", () => {
     [{ name: "Fibonacci numbers", oeis: "A000045" }, "Known as Fibonacci numbers · "],
     [{ name: "Fibonacci numbers" }, "Known as Fibonacci numbers"],
     // a lookup's words name the sequence already
-    [
-      { words: "Partition numbers (A000041)", name: "Partition numbers", oeis: "A000041" },
-      "In the OEIS: ",
-    ],
-    [{ oeis: "A000100" }, "In the OEIS: "],
+    [{ words: "Partition numbers", name: "Partition numbers", oeis: "A000041" }, "See "],
+    [{ words: "sequence A000100 of the OEIS", oeis: "A000100" }, "See "],
     [{}, ""],
   ])("when the rule has %j, then its source reads %s", (fields, text) => {
     expect(known_from_text(rule(fields))).toBe(text);

@@ -38,7 +38,8 @@ export function rule_line(rule: ExplainedRule): string {
  */
 export function known_from_text(rule: ExplainedRule): string {
   const named = rule.name !== undefined && !(rule.words ?? "").includes(rule.name);
-  if (!named) return rule.oeis === undefined ? "" : "In the OEIS: ";
+  // a lookup's words name its sequence already: the link alone says where to read on
+  if (!named) return rule.oeis === undefined ? "" : "See ";
   return `Known as ${rule.name}${rule.oeis === undefined ? "" : " · "}`;
 }
 

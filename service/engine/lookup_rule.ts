@@ -126,10 +126,11 @@ class LookupRule implements Rule {
 
   /** Which sequence, from where, and what the lookup made of it: "the running totals of …". */
   get words(): string {
-    const sequence =
-      this.name === undefined ? `sequence ${this.oeis} of the OEIS` : `${this.name} (${this.oeis})`;
+    // a well-known sequence by its name; its A-number goes with the link beside the words
+    const sequence = this.name ?? `sequence ${this.oeis} of the OEIS`;
     // from its first or second term is where most sequences that hold a series start it
-    const from = this.start > 2 ? `, from its ${ordinal(this.start)} term on` : "";
+    const its = this.name === undefined ? "its" : "the";
+    const from = this.start > 2 ? `, from ${its} ${ordinal(this.start)} term on` : "";
     return via_words[this.#answer.via](`${sequence}${from}`);
   }
 
