@@ -259,9 +259,9 @@ function known_suffix(index: OeisIndex, terms: readonly bigint[], most: number):
 
 /**
  * What follows the longest suffix of the terms (shorter than all of them) that some sequence
- * continues. Where none continues the whole, one pass finds the longest suffix of
- * `sort_depth` terms or more that is continued, else the shorter ones are tried. Where the
- * whole is continued, its suffix one shorter is too (the same place, one term on).
+ * continues. Where a suffix is continued, so is each shorter one (the same place, one term
+ * on): where the whole is continued, that is the suffix one shorter. Else one pass finds the
+ * longest of `sort_depth` terms or more, and the shorter ones are tried from the longest down.
  */
 function longest_suffix_answers(
   lookup: Lookup,
@@ -284,43 +284,21 @@ function longest_suffix_answers(
       },
       asked,
     );
-  if (!whole_matched && n - 1 >= sort_depth) {
-    const tokens = known_suffix(lookup.index, terms, n - 1);
+  if (stopped()) return [];
+  if (whole_matched) return n - 1 >= shortest_run ? at(n - 1) : [];
+  let m = n - 1;
+  if (m >= sort_depth) {
+    const tokens = known_suffix(lookup.index, terms, m);
     const longest = longest_continued_suffix(lookup.index, tokens, scope_of(lookup));
     if (longest > 0) return at(longest);
-    for (let m = sort_depth - 1; m >= shortest_run; m--) {
-      if (stopped()) return [];
-      const got = at(m);
-      if (got.length > 0) return got;
-    }
-    return [];
+    m = sort_depth - 1;
   }
-  // `longest` is the longest continued suffix known, `shortest_not` the shortest known not to be
-  let longest = shortest_run - 1;
-  let longest_answers: LookupAnswer[] = [];
-  let shortest_not = n;
-  for (let step = 1; n - step >= shortest_run; step *= 2) {
+  for (; m >= shortest_run; m--) {
     if (stopped()) return [];
-    const got = at(n - step);
-    if (got.length > 0) {
-      [longest, longest_answers] = [n - step, got];
-      break;
-    }
-    shortest_not = n - step;
-  }
-  if (longest < shortest_run && shortest_not > shortest_run) {
-    // the gallop passed the shortest suffix looked up without trying it
-    const got = at(shortest_run);
-    if (got.length === 0) return [];
-    [longest, longest_answers] = [shortest_run, got];
-  }
-  while (shortest_not - longest > 1 && !stopped()) {
-    const m = (longest + shortest_not) >> 1;
     const got = at(m);
-    if (got.length > 0) [longest, longest_answers] = [m, got];
-    else shortest_not = m;
+    if (got.length > 0) return got;
   }
-  return longest_answers;
+  return [];
 }
 
 /**
