@@ -8,16 +8,23 @@ import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { resolve } from "node:path";
 import { setting_text } from "../../contract/setting_readers.ts";
-import { default_health_times, watch_health, type HealthTimes } from "./emulator_health.ts";
-import { emulator_output } from "./emulator_output.ts";
+import { default_health_times, type HealthTimes } from "./emulator_health.ts";
+import { emulator_output, type EmulatorOutput } from "./emulator_output.ts";
+import {
+  emulator_port_part,
+  port_was_taken,
+  start_behind_watch,
+  start_emulator_process,
+  type EmulatorProcessConfig,
+} from "./emulator_process.ts";
 import { ExportKeeper, clock_time } from "./export_keeper.ts";
-import { data_folder_kind, export_store, type KeptExport } from "./export_store.ts";
+import { data_folder_kind, export_store, type ExportStore } from "./export_store.ts";
 import { lock_folder } from "./folder_lock.ts";
 import { check_port_free, find_free_port } from "./free_port.ts";
 import { keep_running } from "./kept_running.ts";
-import { start_server_child, type GroupChild } from "./process_group.ts";
+import type { GroupChild } from "./process_group.ts";
 import { claim_stack_folder } from "./stack_folder.ts";
-import { start_write_watch } from "./write_watch.ts";
+import { start_write_watch, type WriteWatch } from "./write_watch.ts";
 import { firestore_rules_path } from "../hosting/firebase_config.ts";
 
 export const default_emulator_path =
@@ -111,180 +118,154 @@ export function check_emulator_installed(emulator_path: string, java: string): v
 
 const default_export_every_ms = 2_000;
 export const default_heap_mb = 2048;
-const stalled_grace_ms = 3_000;
-
-/**
- * The JVM's options: the heap, and an exit at once when it runs out of it, which the stack sees
- * and answers with a restart. Options of the user's own come first, so that ours hold.
- */
-function java_options(heap_mb: number): string {
-  const own = process.env.JAVA_TOOL_OPTIONS?.trim();
-  return [own, `-Xmx${heap_mb}m`, "-XX:+ExitOnOutOfMemoryError"].filter(Boolean).join(" ");
-}
 // A write takes milliseconds; one that takes longer when the stack stops is not waited for.
 const writes_drain_ms = 5_000;
+
+/** What the emulator's processes share, from the options and the settings. */
+function process_config(options: FirestoreEmulatorOptions, host: string): EmulatorProcessConfig {
+  return {
+    host,
+    project_id: options.project_id ?? default_project_id,
+    emulator_path: emulator_path_setting(options.emulator_path),
+    java: java_setting(options.java),
+    // By default the rules that firebase.json deploys, so that tests judge what goes live.
+    rules_path: resolve(options.rules_path ?? firestore_rules_path()),
+    heap_mb: options.heap_mb ?? default_heap_mb,
+    health_times: options.health_times ?? default_health_times,
+    start_timeout_ms: options.start_timeout_ms ?? 60_000,
+    output: emulator_output(),
+    log: options.on_line ?? (() => {}),
+  };
+}
+
+/** The data folder's side: its exports, when to take them, and the pass-through that sees writes. */
+interface KeptData {
+  readonly store: ExportStore;
+  readonly keeper: ExportKeeper;
+  readonly watch: WriteWatch;
+  /** Starts a process behind the pass-through, from the newest export. */
+  start(): Promise<GroupChild>;
+}
+
+async function keep_data(
+  options: FirestoreEmulatorOptions & { data_dir: string },
+  config: EmulatorProcessConfig,
+): Promise<KeptData> {
+  const store = export_store(options.data_dir);
+  let emulator_origin = `http://${config.host}:${options.port}`;
+  const keeper = new ExportKeeper({
+    every_ms: options.export_every_ms ?? default_export_every_ms,
+    export_now: () =>
+      store.write_export((dir) =>
+        request_export(emulator_origin, config.project_id, dir, config.output),
+      ),
+    newest: store.newest_export(),
+    report: config.log,
+  });
+  // Clients reach the emulator through a pass-through that sees their writes.
+  const watch = await start_write_watch({
+    host: config.host,
+    port: options.port,
+    on_write: (write) => keeper.write_seen(write),
+  });
+  return {
+    store,
+    keeper,
+    watch,
+    async start() {
+      const { child, port } = await start_behind_watch(
+        config,
+        options.emulator_port,
+        store.newest_export(),
+      );
+      emulator_origin = `http://${config.host}:${port}`;
+      watch.set_upstream(port);
+      return child;
+    },
+  };
+}
+
+/** What an exit of the emulator costs, said with its restart; the writes since then are gone. */
+function restart_note(data: KeptData | undefined): string {
+  if (data === undefined) return "It has no data folder: its data is lost.";
+  data.watch.set_upstream(undefined);
+  data.keeper.pause();
+  const newest = data.store.newest_export();
+  const from =
+    newest === undefined
+      ? "with no data, as there is no export yet"
+      : `from the export of ${clock_time(newest.taken_at)} (${newest.name})`;
+  return `It starts ${from}. ${data.keeper.restart_from(newest)}`;
+}
+
+/** Parts stopped in the reverse order of their start. */
+function stop_list() {
+  const parts: { stop(): Promise<void> }[] = [];
+  return {
+    push: (part: { stop(): Promise<void> }) => parts.push(part),
+    async stop_all() {
+      for (const part of parts.splice(0).reverse()) await part.stop();
+    },
+  };
+}
 
 export async function start_firestore_emulator(
   options: FirestoreEmulatorOptions,
 ): Promise<RunningEmulator> {
   const host = options.host ?? "127.0.0.1";
-  const port = options.port;
-  const project_id = options.project_id ?? default_project_id;
-  const emulator_path = emulator_path_setting(options.emulator_path);
-  const java = java_setting(options.java);
-  // By default the rules that firebase.json deploys, so that tests judge what goes live.
-  const rules_path = resolve(options.rules_path ?? firestore_rules_path());
+  const { port, data_dir } = options;
   const origin = `http://${host}:${port}`;
-  const log = options.on_line ?? (() => {});
-  const heap_mb = options.heap_mb ?? default_heap_mb;
-  check_emulator_installed(emulator_path, java);
-  if (options.data_dir !== undefined)
-    claim_stack_folder(options.data_dir, { name: "FIRESTORE_DATA_DIR" }, data_folder_kind);
-
-  const lock =
-    options.data_dir === undefined
-      ? undefined
-      : await lock_folder(
-          options.data_dir,
-          "FIRESTORE_DATA_DIR",
-          `Firestore emulator at ${origin}`,
-        );
-  const parts: { stop(): Promise<void> }[] = lock ? [{ stop: lock.release }] : [];
-  const stop_parts = async () => {
-    for (const part of parts.splice(0).reverse()) await part.stop();
-  };
-
+  const config = process_config(options, host);
+  check_emulator_installed(config.emulator_path, config.java);
+  if (data_dir !== undefined)
+    claim_stack_folder(data_dir, { name: "FIRESTORE_DATA_DIR" }, data_folder_kind);
+  const parts = stop_list();
   try {
+    if (data_dir !== undefined)
+      parts.push({
+        stop: (await lock_folder(data_dir, "FIRESTORE_DATA_DIR", `Firestore emulator at ${origin}`))
+          .release,
+      });
     await check_port_free(host, port, "Firestore emulator");
-    if (options.emulator_port !== undefined && options.data_dir !== undefined)
+    if (options.emulator_port !== undefined && data_dir !== undefined)
       await check_port_free(host, options.emulator_port, emulator_port_part);
-    const store = options.data_dir === undefined ? undefined : export_store(options.data_dir);
-    const output = emulator_output();
-    let emulator_origin = origin;
-    const keeper =
-      store === undefined
-        ? undefined
-        : new ExportKeeper({
-            every_ms: options.export_every_ms ?? default_export_every_ms,
-            export_now: () =>
-              store.write_export((dir) => request_export(emulator_origin, project_id, dir, output)),
-            newest: store.newest_export(),
-            report: log,
-          });
-    // With a data folder, clients reach the emulator through a pass-through that sees writes.
-    const watch =
-      keeper === undefined
-        ? undefined
-        : await start_write_watch({ host, port, on_write: (write) => keeper.write_seen(write) });
-    if (watch) parts.push(watch);
+    const data =
+      data_dir === undefined ? undefined : await keep_data({ ...options, data_dir }, config);
+    if (data) parts.push(data.watch);
+    const start = () => data?.start() ?? start_emulator_process(config, port, undefined);
 
-    const start_on = async (emulator_port: number, from: KeptExport | undefined) => {
-      const args = [
-        "start",
-        `--host=${host}`,
-        `--port=${emulator_port}`,
-        `--project_id=${project_id}`,
-        `--rules=${rules_path}`,
-      ];
-      if (from !== undefined) args.push(`--import-data=${from.metadata_file}`);
-      const emulator_origin_here = `http://${host}:${emulator_port}`;
-      let child: GroupChild | undefined = undefined;
-      const health = watch_health({
-        probe_url: `${emulator_origin_here}/v1/projects/${project_id}/databases/(default)/documents/health?pageSize=1`,
-        times: options.health_times ?? default_health_times,
-        on_fault(why) {
-          log(
-            `The Firestore emulator ${why}; it is stopped, to start again from the newest ` +
-              `export.${why.startsWith("ran out of memory") ? ` Its heap is ${heap_mb} MB (FIRESTORE_EMULATOR_HEAP_MB).` : ""}`,
-          );
-          // A stalled JVM may take a minute over SIGTERM.
-          void child?.stop(stalled_grace_ms).catch(() => {});
-        },
-      });
-      child = await start_server_child("Firestore emulator", emulator_path, args, {
-        env: { ...process.env, JAVA: java, JAVA_TOOL_OPTIONS: java_options(heap_mb) },
-        on_line: (line) => {
-          health.hear(line);
-          if (output.shows(line)) log(line);
-        },
-        url: `${emulator_origin_here}/`,
-        timeout_ms: options.start_timeout_ms ?? 60_000,
-      });
-      try {
-        output.hide_next_warning();
-        await check_rules_compile(emulator_origin_here, project_id, rules_path);
-      } catch (error) {
-        health.stop();
-        await child.stop();
-        throw error;
-      }
-      void child.exited.then(() => health.stop());
-      health.start();
-      return child;
-    };
-    const start_emulator = async (from: KeptExport | undefined): Promise<GroupChild> => {
-      if (watch === undefined) return start_on(port, from);
-      // Behind the watch, the emulator's port is the setting's, else ours to pick; another
-      // process may take a free one before the emulator binds it, and then another will do.
-      for (let attempt = 1; ; attempt += 1) {
-        const emulator_port = options.emulator_port ?? (await find_free_port(host));
-        try {
-          const child = await start_on(emulator_port, from);
-          emulator_origin = `http://${host}:${emulator_port}`;
-          watch.set_upstream(emulator_port);
-          return child;
-        } catch (error) {
-          if (!port_was_taken(error) || attempt === 3) throw error;
-          if (options.emulator_port !== undefined) throw emulator_port_taken(host, emulator_port);
-        }
-      }
-    };
-
-    const first = await start_emulator(store?.newest_export());
     const kept = keep_running({
       name: "The Firestore emulator",
-      first,
-      start_again: () => start_emulator(store?.newest_export()),
-      on_exit() {
-        watch?.set_upstream(undefined);
-        keeper?.pause();
-        if (store === undefined || keeper === undefined)
-          return "It has no data folder: its data is lost.";
-        const newest = store.newest_export();
-        const from =
-          newest === undefined
-            ? "with no data, as there is no export yet"
-            : `from the export of ${clock_time(newest.taken_at)} (${newest.name})`;
-        return `It starts ${from}. ${keeper.restart_from(newest)}`;
-      },
-      on_started_again: () => keeper?.resume(),
-      log,
+      first: await start(),
+      start_again: start,
+      on_exit: () => restart_note(data),
+      on_started_again: () => data?.keeper.resume(),
+      log: config.log,
     });
     parts.push(kept);
 
-    let stopping: Promise<void> | undefined;
     const stop = async () => {
       // A write answered after the last export began would be in no export: from here on,
       // writes are refused, and those under way are waited for before it.
-      await watch?.stop_writes(writes_drain_ms);
+      await data?.watch.stop_writes(writes_drain_ms);
       let export_failure: unknown;
-      await keeper?.flush().catch((error: unknown) => (export_failure = error));
-      await stop_parts();
+      await data?.keeper.flush().catch((error: unknown) => (export_failure = error));
+      await parts.stop_all();
       if (export_failure !== undefined) throw export_failure;
     };
-
+    let stopping: Promise<void> | undefined;
     return {
       host,
       port,
-      project_id,
-      rules_path,
+      project_id: config.project_id,
+      rules_path: config.rules_path,
       origin,
-      documents_url: `${origin}/v1/projects/${project_id}/databases/(default)/documents`,
+      documents_url: `${origin}/v1/projects/${config.project_id}/databases/(default)/documents`,
       given_up: kept.given_up,
       stop: () => (stopping ??= stop()),
     };
   } catch (error) {
-    await stop_parts();
+    await parts.stop_all();
     throw error;
   }
 }
@@ -293,7 +274,7 @@ async function request_export(
   origin: string,
   project_id: string,
   dir: string,
-  output: ReturnType<typeof emulator_output>,
+  output: EmulatorOutput,
 ): Promise<void> {
   const response = await fetch(`${origin}/emulator/v1/projects/${project_id}:export`, {
     method: "POST",
@@ -318,9 +299,7 @@ async function request_export(
   throw new Error(`HTTP ${response.status} ${said}${told}`);
 }
 
-async function export_failure_cause(
-  output: ReturnType<typeof emulator_output>,
-): Promise<string | undefined> {
+async function export_failure_cause(output: EmulatorOutput): Promise<string | undefined> {
   const deadline = Date.now() + 1000;
   for (;;) {
     const cause = output.take_export_failure_cause();
@@ -328,47 +307,6 @@ async function export_failure_cause(
     if (Date.now() >= deadline) return output.take_export_failure_cause(true);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-}
-
-/** The emulator cannot compile the rules; the message names the setting and the errors. */
-class RulesRefused extends Error {
-  override name = "RulesRefused";
-}
-
-/**
- * The emulator compiles its rules at the first request they judge, and then refuses every
- * request while they do not compile: a client's read at start makes it say so at once.
- */
-async function check_rules_compile(
-  origin: string,
-  project_id: string,
-  rules_path: string,
-): Promise<void> {
-  const response = await fetch(
-    `${origin}/v1/projects/${project_id}/databases/(default)/documents/series/rules-check`,
-    { signal: AbortSignal.timeout(30_000) },
-  );
-  if (response.status !== 400) return;
-  const message = ((await response.json()) as { error?: { message?: string } }).error?.message;
-  const compiler = /^Error compiling rules:\n([^]*)$/.exec(message ?? "");
-  if (compiler === null) return;
-  throw new RulesRefused(
-    `FIRESTORE_RULES=${JSON.stringify(rules_path)} is refused: the emulator cannot compile it ` +
-      `(${compiler[1]!.trim().split("\n").join("; ")}). It takes a rules file that compiles.`,
-  );
-}
-
-const emulator_port_part = "The Firestore emulator's own port (FIRESTORE_EMULATOR_PORT)";
-
-function emulator_port_taken(host: string, port: number): Error {
-  return new Error(
-    `${emulator_port_part}: ${host}:${port} is in use already; stop what runs there or pick another port`,
-  );
-}
-
-/** The emulator could not bind its port: something else took it first. */
-function port_was_taken(error: unknown): boolean {
-  return error instanceof Error && /BindException|is in use already/.test(error.message);
 }
 
 /**
