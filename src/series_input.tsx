@@ -8,6 +8,7 @@ import { ExplanationPanel } from "./explanation_panel.tsx";
 import { landscape } from "./card_frame.tsx";
 import { KeptAnswersPanel } from "./kept_answers_panel.tsx";
 import { browser_store } from "./platform/browser_store.ts";
+import { keep_focus_on_button_press } from "./platform/button_press_focus.ts";
 import { CardCarousel } from "./platform/card_carousel.tsx";
 import { lazy_promise } from "./platform/lazy.ts";
 import { log_line } from "./platform/log.ts";
@@ -136,7 +137,8 @@ function getView(state: _SeriesInputState, history: AnswerHistory): ReactElement
             index < term_cards ? `Term ${index + 1} of ${term_cards}` : "Result"
           }
         />
-        <Box sx={panel_column_sx}>
+        {/* Copy, Share and a kept answer leave the keypad up: a kept one is ready for Enter. */}
+        <Box sx={panel_column_sx} onMouseDownCapture={keep_focus_on_button_press}>
           <ExplanationPanel state={state} />
           <KeptAnswersPanel state={state} history={history} />
         </Box>

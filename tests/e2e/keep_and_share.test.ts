@@ -7,7 +7,12 @@ import {
   type NextTermExplanation,
 } from "../../contract/next_term.ts";
 import { axe_violations } from "./support/accessibility.ts";
-import { carousel_at_rest, CarouselHand, current_card } from "./support/carousel_page.ts";
+import {
+  carousel_at_rest,
+  CarouselHand,
+  current_card,
+  focused_label,
+} from "./support/carousel_page.ts";
 import {
   find_button,
   notice_texts,
@@ -281,6 +286,31 @@ describe("a link to a series", () => {
         page().evaluate(() => (window as unknown as { shared: ShareData[] }).shared.length),
       )
       .toBe(2);
+  });
+
+  it("when Copy, Share or a kept answer is tapped, then the field keeps the focus (and the keypad), and Enter finds", async () => {
+    await open_at("#series=1,1,2,3,5");
+    await find(page(), answer("8", fibonacci), "8");
+    expect(await focused_label(page())).toBe("Term 1");
+    for (const button of [
+      explained(page()).getByRole("button", { name: "Copy" }),
+      explained(page()).getByRole("button", { name: "Share" }),
+      kept(page()).getByRole("button", { name: "Share a link to 1, 1, 2, 3, 5" }),
+    ]) {
+      await button.tap();
+      expect(await focused_label(page())).toBe("Term 1");
+    }
+
+    await page().evaluate(() => (location.hash = "series=2"));
+    await expect.poll(() => term_texts(page())).toEqual(["2", "", "", "", ""]);
+    await kept(page())
+      .getByRole("button", { name: /^1, 1, 2, 3, 5 → 8/ })
+      .tap();
+    await carousel_at_rest(page());
+    expect(await focused_label(page())).toBe("Term 1");
+    replies.push(answer("8", fibonacci));
+    await page().keyboard.press("Enter");
+    await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("8"));
   });
 
   it("when Copy is tapped, then the finding is copied, its rule's name and A-number with it", async () => {
