@@ -67,7 +67,7 @@ function read_meta(file: string): PartMeta | undefined {
   }
 }
 
-const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+export const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** Why `file` is no OEIS stripped gzip, or its sequence count. */
 async function check_stripped(file: string): Promise<{ sequences: number } | { problem: string }> {

@@ -92,24 +92,33 @@ describe("npm run oeis:fetch", () => {
     mode = "cut";
     const cut = await oeis_fetch();
     expect(cut.code).toBe(1);
+    // What reached the disk before the drop: all that was sent, or less on a loaded machine,
+    // where the client's last buffered bytes go with the connection.
+    const kept = statSync(`${stripped}.part`).size;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(cut_at);
+    const kept_mb = (kept / 1e6).toFixed(1).replace(".", "\\.");
     expect(cut.output).toMatch(
-      /The download stopped at 7\.0 MB of 19\.3 MB \(.*\); run `npm run oeis:fetch` again to resume it\./,
+      new RegExp(
+        `The download stopped at ${kept_mb} MB of 19\\.3 MB \\(.*\\); run \`npm run oeis:fetch\` again to resume it\\.`,
+      ),
     );
     expect(existsSync(stripped)).toBe(false);
-    expect(statSync(`${stripped}.part`).size).toBe(cut_at);
 
     mode = "whole";
     ranges_asked.length = 0;
     const resumed = await oeis_fetch();
     expect(resumed.code, resumed.output).toBe(0);
-    expect(ranges_asked).toEqual([`bytes=${cut_at}-`]);
+    expect(ranges_asked).toEqual([`bytes=${kept}-`]);
     expect(readFileSync(stripped).equals(oeis_dev)).toBe(true);
     expect(existsSync(`${stripped}.part`)).toBe(false);
     // Progress as it came, to the end, then what it did.
     expect(resumed.output).toContain("Downloading stripped.gz: 100%  19.3 MB of 19.3 MB");
     expect(resumed.output).toContain("OEIS index: 100% of the sorting and packing done");
     expect(resumed.output).toMatch(
-      /: 19\.3 MB, 250000 sequences, resumed at 7\.0 MB\. Building its index\.\.\./,
+      new RegExp(
+        `: 19\\.3 MB, 250000 sequences, resumed at ${kept_mb} MB\\. Building its index\\.\\.\\.`,
+      ),
     );
     expect(resumed.output).toMatch(
       /Built the OEIS index in [\d.]+ s: .*stripped\.index \(\d+\.\d MB\)/,

@@ -10,7 +10,7 @@ import { build_index } from "../../service/oeis/build_index.ts";
 import { save_index } from "../../service/oeis/index_file.ts";
 import { progress_lines } from "../../service/oeis/oeis_files.ts";
 import { repo_root } from "../local_stack/repo_root.ts";
-import { FetchFailed, fetch_stripped, stripped_url } from "./fetch_stripped.ts";
+import { FetchFailed, fetch_stripped, megabytes, stripped_url } from "./fetch_stripped.ts";
 
 let flags: { url: string; dir: string };
 try {
@@ -32,8 +32,6 @@ const shown = (path: string) => {
   return below === "" ? "." : below.startsWith("..") ? path : below;
 };
 mkdirSync(dir, { recursive: true });
-
-const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** A bar redrawn in place on a terminal; elsewhere (a log, a test) a line every tenth. */
 function progress_bar(): (received: number, total: number | undefined) => void {
