@@ -112,6 +112,25 @@ describe("when the index is asked what follows a run of terms", () => {
   });
 });
 
+describe("when a long series is every other term of a sequence up to its last", () => {
+  // 23 terms at every other place, the last term next: the walk scans 7001's place and reads
+  // 7002's, 26 places on, the farthest that leaves room for the next term (26 = 46·13/23,
+  // which in floating point comes out just under 26)
+  const query = Array.from({ length: 23 }, (_, i) =>
+    i === 0 ? 7001n : i === 13 ? 7002n : BigInt(5 + (i % 3)),
+  );
+  const listed = [...query.flatMap((t) => [t, 9n]).slice(0, -1), 9n, 4242n];
+
+  it("then the walk reaches it", async () => {
+    const spread = await fixture_index([
+      `A000001 ,${listed.join(",")}`,
+      "A000002 ,5,6,7,5,6,7,9,9",
+    ]);
+    const found = strided_continuations(spread, tokens_of(spread, query)!, 2).best;
+    expect(found.map((c) => [value_of(spread, c.token), c.sequences])).toEqual([[4242n, 1]]);
+  });
+});
+
 describe("when the index is large enough for its sample to skip entries", () => {
   // 400 sequences of terms 0 to 9: runs of three terms that a few entries share, so that the
   // ends of a query's entries fall anywhere between two sampled ones
@@ -239,14 +258,22 @@ describe("when the index is large enough for its sample to skip entries", () => 
         [2, 1],
         [1, 2],
         [5, 0],
+        [4, 0],
+        [1, 4],
+        [2, 3],
       ] as const) {
-        // five terms spaced so in sequence s, and the same with a term changed
-        const from = starts[s]! + (s % 3);
-        const query = Uint32Array.from(
-          { length: 5 },
-          (_, i) => tokens[from + offset(i, gap, growth)]!,
-        );
-        for (const q of [query, query.map((t, i) => (i === 2 ? token_of(large, 0n)! : t))]) {
+        // five terms spaced so in sequence s: from its first term, from a term after it, and
+        // with its last term next (where the walk's bounds are reached exactly); and the same
+        // with a term changed
+        const last = starts[s + 1]! - 2;
+        const froms = [starts[s]!, starts[s]! + (s % 3), last - offset(5, gap, growth)];
+        for (const q of froms.flatMap((from) => {
+          const query = Uint32Array.from(
+            { length: 5 },
+            (_, i) => tokens[from + offset(i, gap, growth)]!,
+          );
+          return [query, query.map((t, i) => (i === 2 ? token_of(large, 0n)! : t))];
+        })) {
           if (q.includes(end_token)) continue;
           const spaced = tried(q, every_spacing);
           expect(as_map(spaced_continuations(large, q).best)).toEqual(spaced);

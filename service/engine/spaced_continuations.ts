@@ -120,14 +120,15 @@ function distances(
   // The scanned term, at index `at` of the query, is spaced_offset(at) after the first term and
   // spaced_offset(n) − spaced_offset(at) before the next one. Put in terms of the distance,
   // the room after it bounds the distance most at a growth of 0 and the room before it at the
-  // greatest growth, whatever the gap.
+  // greatest growth, whatever the gap. In whole numbers: a bound that a spacing reaches
+  // exactly (the next term the sequence's last) must not be rounded below it.
   const at = other_after ? a : b;
-  const per_after = (b - a) / (n - at);
-  const per_before = at === 0 ? 0 : (b - a) / at;
-  const before_growth = (most_growth * (b - a) * (a + b - at)) / 2;
   const farthest = (before: number, after: number): number => {
-    const by_room = Math.floor(after * per_after);
-    const by_start = at === 0 ? by_room : Math.floor(before * per_before + before_growth);
+    const by_room = Math.floor((after * (b - a)) / (n - at));
+    const by_start =
+      at === 0
+        ? by_room
+        : Math.floor((2 * before * (b - a) + at * most_growth * (b - a) * (a + b - at)) / (2 * at));
     return Math.min(widest, by_room, by_start);
   };
   return { nearest, farthest };
