@@ -32,14 +32,18 @@ export interface BuildOptions {
 /** A growing typed array. */
 class Growing<T extends Float64Array | Uint32Array> {
   length = 0;
+  readonly #make: (size: number) => T;
+
   constructor(
     public array: T,
-    private readonly make: (size: number) => T,
-  ) {}
+    make: (size: number) => T,
+  ) {
+    this.#make = make;
+  }
 
   push(value: number): void {
     if (this.length === this.array.length) {
-      const larger = this.make(this.array.length * 2);
+      const larger = this.#make(this.array.length * 2);
       larger.set(this.array);
       this.array = larger;
     }

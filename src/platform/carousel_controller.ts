@@ -11,13 +11,13 @@ export interface CarouselDriver {
  * completion completed, when one attaches.
  */
 export class CarouselController {
-  private driver: CarouselDriver | null = null;
-  private waiting: { index: number; done: () => void }[] = [];
+  #driver: CarouselDriver | null = null;
+  #waiting: { index: number; done: () => void }[] = [];
 
   attach(driver: CarouselDriver): void {
-    this.driver = driver;
-    const waiting = this.waiting;
-    this.waiting = [];
+    this.#driver = driver;
+    const waiting = this.#waiting;
+    this.#waiting = [];
     for (const move of waiting) {
       driver.jump_to(move.index);
       move.done();
@@ -25,16 +25,16 @@ export class CarouselController {
   }
 
   detach(driver: CarouselDriver): void {
-    if (this.driver === driver) this.driver = null;
+    if (this.#driver === driver) this.#driver = null;
   }
 
   /** Moves to card `index` without animation; the completion is already complete on return. */
   jump_to(index: number): Promise<void> {
-    if (this.driver) {
-      this.driver.jump_to(index);
+    if (this.#driver) {
+      this.#driver.jump_to(index);
       return Promise.resolve();
     }
-    return new Promise((done) => this.waiting.push({ index, done }));
+    return new Promise((done) => this.#waiting.push({ index, done }));
   }
 
   /**
@@ -42,6 +42,6 @@ export class CarouselController {
    * for a move from here that a user can see, not the last sub-pixel steps of a settle.
    */
   mark_built(): void {
-    this.driver?.mark_built();
+    this.#driver?.mark_built();
   }
 }

@@ -3,22 +3,22 @@
  * granted when the field attaches, which is how the first field is focused at start.
  */
 export class FocusHandle {
-  private element: HTMLElement | null = null;
-  private pending = false;
+  #element: HTMLElement | null = null;
+  #pending = false;
 
   request_focus(): void {
-    if (this.element) this.grant(this.element);
-    else this.pending = true;
+    if (this.#element) this.#grant(this.#element);
+    else this.#pending = true;
   }
 
   /** The field's element ref: called with the element on attach and with null on detach. */
   attach = (element: HTMLElement | null): void => {
-    this.element = element;
-    if (element && this.pending) this.grant(element);
+    this.#element = element;
+    if (element && this.#pending) this.#grant(element);
   };
 
-  private grant(element: HTMLElement): void {
-    this.pending = false;
+  #grant(element: HTMLElement): void {
+    this.#pending = false;
     // The carousel positions its cards itself; letting the browser scroll a focused field into
     // view would shift the carousel's viewport behind its back.
     element.focus({ preventScroll: true });

@@ -24,26 +24,26 @@ type Listener = () => void;
  * replace it, which the field shows without treating it as the user's edit.
  */
 export class TextHolder {
-  private current: TextValue;
-  private readonly listeners = new Set<Listener>();
+  #current: TextValue;
+  readonly #listeners = new Set<Listener>();
 
   constructor(initial: TextValue = empty_text_value) {
-    this.current = initial;
+    this.#current = initial;
   }
 
   get value(): TextValue {
-    return this.current;
+    return this.#current;
   }
 
   /** Replaces the value; every field that shows this holder re-renders. */
   set(next: TextValue): void {
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    if (next === this.#current) return;
+    this.#current = next;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   get text(): string {
-    return this.current.text;
+    return this.#current.text;
   }
 
   /** Replaces the text and drops the selection and the composing range. */
@@ -52,9 +52,9 @@ export class TextHolder {
   }
 
   subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  snapshot = (): TextValue => this.current;
+  snapshot = (): TextValue => this.#current;
 }

@@ -4,29 +4,29 @@ type Listener = () => void;
 
 /** A value that components watch: each change re-renders those that show it. */
 export class WatchedValue<T> {
-  private current: T;
-  private readonly listeners = new Set<Listener>();
+  #current: T;
+  readonly #listeners = new Set<Listener>();
 
   constructor(initial: T) {
-    this.current = initial;
+    this.#current = initial;
   }
 
   get value(): T {
-    return this.current;
+    return this.#current;
   }
 
   set(next: T): void {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    if (Object.is(next, this.#current)) return;
+    this.#current = next;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  snapshot = (): T => this.current;
+  snapshot = (): T => this.#current;
 }
 
 /** What a component reads to show a watched value, and re-renders on. */

@@ -115,16 +115,16 @@ export const swipe_slots = 0.65;
 export class CarouselHand {
   readonly finger: Finger;
 
-  constructor(
-    private readonly page: Page,
-    cdp: CDPSession,
-  ) {
+  readonly #page: Page;
+
+  constructor(page: Page, cdp: CDPSession) {
+    this.#page = page;
     this.finger = new Finger(page, cdp);
   }
 
   /** A point on the top band of the card in the centre, where a drag is the carousel's. */
   async grip(): Promise<Point> {
-    const { width, cards } = await card_boxes(this.page);
+    const { width, cards } = await card_boxes(this.#page);
     const centred = cards.reduce((a, b) =>
       Math.abs(a.centre_x - width / 2) < Math.abs(b.centre_x - width / 2) ? a : b,
     );
@@ -132,13 +132,13 @@ export class CarouselHand {
   }
 
   async slot_width(): Promise<number> {
-    return (await card_boxes(this.page)).width * 0.55;
+    return (await card_boxes(this.#page)).width * 0.55;
   }
 
   /** One swipe of `fraction` of a slot: positive brings the next card, negative the one before. */
   async swipe(fraction: number): Promise<void> {
     await this.finger.swipe(await this.grip(), -fraction * (await this.slot_width()));
-    await carousel_at_rest(this.page);
+    await carousel_at_rest(this.#page);
   }
 
   async forward(times = 1): Promise<void> {

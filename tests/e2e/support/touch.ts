@@ -26,34 +26,37 @@ export function frames_drawn(page: Page, count: number): Promise<void> {
  * One finger on the touch screen, driven through CDP (Playwright's touchscreen only taps).
  */
 export class Finger {
-  private at: Point | null = null;
+  #at: Point | null = null;
 
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
+  readonly #page: Page;
+  readonly #cdp: CDPSession;
+
+  constructor(page: Page, cdp: CDPSession) {
+    this.#page = page;
+    this.#cdp = cdp;
+  }
 
   async down(at: Point): Promise<void> {
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-    this.at = at;
-    await next_frame(this.page);
+    await this.#cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    this.#at = at;
+    await next_frame(this.#page);
   }
 
   /** Moves in `steps` even steps, one frame apart. */
   async move_by(dx: number, dy = 0, steps = 12): Promise<void> {
-    const from = this.pressed();
+    const from = this.#pressed();
     for (let step = 1; step <= steps; step++) {
       const point = { x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps };
-      await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-      this.at = point;
-      await next_frame(this.page);
+      await this.#cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      this.#at = point;
+      await next_frame(this.#page);
     }
   }
 
   async up(): Promise<void> {
-    this.pressed();
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    this.at = null;
+    this.#pressed();
+    await this.#cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    this.#at = null;
   }
 
   /** A whole swipe: down, move by `dx`, up. */
@@ -63,8 +66,8 @@ export class Finger {
     await this.up();
   }
 
-  private pressed(): Point {
-    if (!this.at) throw new Error("Finger: not on the screen");
-    return this.at;
+  #pressed(): Point {
+    if (!this.#at) throw new Error("Finger: not on the screen");
+    return this.#at;
   }
 }
