@@ -23,6 +23,7 @@ const { values } = parseArgs({
 const writes = Number(values.writes);
 const sizes = values.sizes.split(",").map(Number);
 const database = "projects/demo-vantrel/databases/(default)";
+const answer_slack_ms = 50;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function percentile(sorted: number[], fraction: number): number {
@@ -42,9 +43,12 @@ async function loss_window(): Promise<number[]> {
       });
       const answered = Date.now();
       // An export's name is the time it started; one that started after the answer holds it.
+      // The stack sees the answer a little before this process reads it, and may start the
+      // export in between: without the slack, that export (which holds the write) never counts.
       const holds = () =>
         readdirSync(dir).some(
-          (name) => name.startsWith("export_") && Number(name.slice(7)) >= answered,
+          (name) =>
+            name.startsWith("export_") && Number(name.slice(7)) >= answered - answer_slack_ms,
         );
       while (!holds()) await sleep(5);
       waits.push(Date.now() - answered);
