@@ -171,12 +171,14 @@ describe("on_term_pasted", () => {
     ["1;2;3;4;5", 0, ["1", "2", "3", "4", "5"], [1n, 2n, 3n, 4n, 5n]],
     ["8\n\u22129\r\n10\n", 2, ["", "", "8", "\u22129", "10"], [0n, 0n, 8n, -9n, 10n]],
   ])(
-    "fills the field of %j and those after it, and brings the result card",
+    "fills the field of %j and those after it, and brings the result card, its answer gone",
     (text, index, shown, terms) => {
       const { state, jumps, notices, texts } = with_carousel();
+      state.term_controllers[5]!.set_text("         64           ");
       expect(state.on_term_pasted(index, text)).toBe(true);
       expect(texts()).toEqual(shown);
       expect(state.terms.slice(0, 5)).toEqual(terms);
+      expect(state.term_controllers[5]!.text).toBe("      ???");
       expect(jumps).toEqual([5]);
       expect(notices).toEqual([]);
     },

@@ -135,6 +135,8 @@ export class _SeriesInputState {
         `Only ${fitting.length} of the ${pasted.length} pasted terms fit, from Term ${index + 1} on`,
       );
     }
+    // The card may be in front already, and its answer was for other terms.
+    this.result_holder.set_text(result_placeholder);
     void this.carousel_controller.jump_to(this.result_card);
     return true;
   }

@@ -9,7 +9,13 @@ import {
   current_card,
   focused_label,
 } from "./support/carousel_page.ts";
-import { find_button, result_field, result_text, term_field } from "./support/screen.ts";
+import {
+  find_button,
+  placeholder,
+  result_field,
+  result_text,
+  term_field,
+} from "./support/screen.ts";
 import { console_lines, phone_on, stack_and_scripted } from "./support/stack_and_scripted.ts";
 
 const { scripted_app, browser, replies, stored } = stack_and_scripted();
@@ -137,6 +143,20 @@ describe("typing, paste and Enter", () => {
       expect(await stored("1,2,3,4,5")).toEqual({ next_num: { integerValue: "6" } });
     },
   );
+
+  it("when a series is pasted with an answer in front, then the answer goes, since it was for the terms before", async () => {
+    await paste("1, 1, 2, 3, 5");
+    await carousel_at_rest(page());
+    replies.push((response) => response.end("8"));
+    await page().keyboard.press("Enter");
+    await expect.poll(() => result_field(page()).inputValue()).toBe(result_text("8"));
+
+    // The result card stays in front; the field in front of the keys is still Term 1's.
+    await paste("2, 4, 8, 16, 32");
+    await expect.poll(field_texts).toEqual(["2", "4", "8", "16", "32"]);
+    expect(await current_card(page())).toBe(5);
+    expect(await result_field(page()).inputValue()).toBe(placeholder);
+  });
 
   it("when a field is empty, then it shows a faint 0 unless the user is typing in it", async () => {
     const placeholder_colour = (number: number) =>
