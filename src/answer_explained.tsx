@@ -16,7 +16,7 @@ import { decimal_text } from "./term.ts";
 export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
   const { rule, alternatives } = answer.explanation!;
   const next = decimal_text(answer.next_num);
-  const finding = kept_from(answer, 0);
+  const finding = kept_from(answer);
   const oeis_data = [rule, ...alternatives].some(shows_oeis_data);
   return (
     <Paper

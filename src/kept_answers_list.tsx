@@ -22,8 +22,6 @@ interface ListProps {
 }
 
 export function KeptAnswersList({ state, history, answers }: ListProps) {
-  const this_visit = answers.filter((answer) => answer.found_at >= history.visit_started);
-  const earlier = answers.filter((answer) => answer.found_at < history.visit_started);
   const clear = () => {
     const cleared = history.clear();
     show_status_notice("Kept answers cleared", style_guide.glowPurple, () =>
@@ -46,29 +44,10 @@ export function KeptAnswersList({ state, history, answers }: ListProps) {
           Clear
         </Button>
       </Box>
-      <AnswerGroup title="This visit" answers={this_visit} state={state} />
-      <AnswerGroup title="Earlier" answers={earlier} state={state} />
-      {answers.some((answer) => shows_oeis_data(answer.rule)) && <OeisAttribution />}
-    </>
-  );
-}
-
-function AnswerGroup({
-  title,
-  answers,
-  state,
-}: {
-  title: string;
-  answers: readonly KeptAnswer[];
-  state: _SeriesInputState;
-}) {
-  if (answers.length === 0) return null;
-  return (
-    <>
-      <Typography variant="subtitle2" component="h3" sx={{ mt: 1 }}>
-        {title}
+      <Typography variant="body2" sx={{ color: "text.secondary" }}>
+        {"This visit's answers, listed until the page is closed or reloaded"}
       </Typography>
-      <Box component="ol" sx={{ listStyle: "none", my: 0, mx: -1, p: 0 }}>
+      <Box component="ol" sx={{ listStyle: "none", mt: 0.5, mb: 0, mx: -1, p: 0 }}>
         {answers.map((answer) => (
           <KeptAnswerRow
             key={`${answer.series.join()}:${answer.next}`}
@@ -77,6 +56,7 @@ function AnswerGroup({
           />
         ))}
       </Box>
+      {answers.some((answer) => shows_oeis_data(answer.rule)) && <OeisAttribution />}
     </>
   );
 }

@@ -20,8 +20,8 @@ const panel_sx = {
 } as const;
 
 /**
- * The answers kept in this browser, this visit's and earlier ones, newest first; a tap on one
- * puts its series back in the fields. The list loads once there is something to list.
+ * This visit's answers, newest first; a tap on one puts its series back in the fields. The list
+ * loads once there is something to list.
  */
 export function KeptAnswersPanel({
   state,
@@ -42,7 +42,8 @@ export function KeptAnswersPanel({
             Kept answers
           </Typography>
           <Typography variant="body2" sx={{ color: "text.secondary" }}>
-            The answers you find are kept here, in this browser.
+            {/* Said outright, so that a reload emptying the list is no surprise. */}
+            The answers you find are listed here until the page is closed or reloaded.
           </Typography>
         </>
       )}

@@ -7,7 +7,6 @@ import { AnswerHistory, kept_from } from "./answer_history.ts";
 import { ExplanationPanel } from "./explanation_panel.tsx";
 import { landscape } from "./card_frame.tsx";
 import { KeptAnswersPanel } from "./kept_answers_panel.tsx";
-import { browser_store } from "./platform/browser_store.ts";
 import { keep_focus_on_button_press } from "./platform/button_press_focus.ts";
 import { CardCarousel } from "./platform/card_carousel.tsx";
 import { lazy_promise } from "./platform/lazy.ts";
@@ -43,35 +42,25 @@ const app_services: SeriesInputServices = {
   log_line,
 };
 
-/** Where this browser keeps the answers found. */
-const history_store = browser_store("vantrel.kept_answers");
-
 /** The series entry screen. Its state is made once and kept across rebuilds. */
 export function SeriesInput({ series_terms }: SeriesInputProps) {
   const [state] = useState(() => new _SeriesInputState(series_terms, app_services));
-  const [history] = useState(() => new AnswerHistory(history_store, Date.now()));
+  const [history] = useState(() => new AnswerHistory());
   useKeptAnswers(state, history);
   useSeriesLinks(state);
   return <SeriesInputScreen state={state} history={history} />;
 }
 
-/**
- * Shows the answers kept before, once the page is the app's, and those that other tabs keep;
- * keeps each new one.
- */
+/** Keeps each answer that comes, for as long as the page is open. */
 function useKeptAnswers(state: _SeriesInputState, history: AnswerHistory): void {
-  useEffect(() => {
-    history.load();
-    const unwatch_tabs = history_store.watch(() => history.load());
-    const unwatch_answers = state.last_answer.subscribe(() => {
-      const answer = state.last_answer.value;
-      if (answer !== null) history.keep(kept_from(answer, Date.now()));
-    });
-    return () => {
-      unwatch_tabs();
-      unwatch_answers();
-    };
-  }, [state, history]);
+  useEffect(
+    () =>
+      state.last_answer.subscribe(() => {
+        const answer = state.last_answer.value;
+        if (answer !== null) history.keep(kept_from(answer));
+      }),
+    [state, history],
+  );
 }
 
 /**

@@ -49,6 +49,16 @@ const doubling: NextTermExplanation = {
   alternatives: [],
 };
 
+const empty_hint = "The answers you find are listed here until the page is closed or reloaded.";
+
+/** The keys the page's origin holds in the browser's storage. */
+function browser_storage(page: Page): Promise<{ local: string[]; session: string[] }> {
+  return page.evaluate(() => ({
+    local: Object.keys(localStorage),
+    session: Object.keys(sessionStorage),
+  }));
+}
+
 const kept = (page: Page) => page.getByRole("region", { name: "Kept answers" });
 const explained = (page: Page) => page.getByRole("region", { name: "Why this answer" });
 
@@ -93,36 +103,36 @@ describe("the kept answers", () => {
     hand = new CarouselHand(page(), phone_page().cdp);
   });
 
-  it("when answers come, then they are listed newest first, and kept as earlier ones for the next visit", async () => {
-    expect(await kept(page()).innerText()).toContain("The answers you find are kept here");
+  it("when answers come, then they are listed newest first, and a reload starts with none, nothing kept in the browser", async () => {
+    expect(await kept(page()).innerText()).toContain(empty_hint);
     await type_terms(page(), hand, ["1", "1", "2", "3", "5"]);
     await find(page(), answer("8", fibonacci), "8");
     await reset_button(page()).click();
     await type_terms(page(), hand, ["2", "4", "8", "16", "32"]);
     await find(page(), answer("64", doubling), "64");
 
-    const rows = [
-      "2, 4, 8, 16, 32 → 64 | A geometric progression",
-      "1, 1, 2, 3, 5 → 8 | Fibonacci numbers, A000045",
-    ];
-    await expect.poll(() => kept_rows(page())).toEqual(rows);
+    await expect
+      .poll(() => kept_rows(page()))
+      .toEqual([
+        "2, 4, 8, 16, 32 → 64 | A geometric progression",
+        "1, 1, 2, 3, 5 → 8 | Fibonacci numbers, A000045",
+      ]);
     expect(await axe_violations(page())).toEqual([]);
     const text = await kept(page()).innerText();
-    expect(text).toContain("This visit");
-    expect(text).not.toContain("Earlier");
+    expect(text).toContain("This visit's answers, listed until the page is closed or reloaded");
     expect(text).toContain("Sequence data: The OEIS Foundation, CC BY-SA 4.0");
     const links = kept(page()).getByRole("link");
     expect(await links.evaluateAll((all) => all.map((a) => a.getAttribute("href")))).toEqual([
       "https://oeis.org/",
       "https://creativecommons.org/licenses/by-sa/4.0/",
     ]);
+    expect(await browser_storage(page())).toEqual({ local: [], session: [] });
 
     await page().reload();
     await carousel_at_rest(page());
-    await expect.poll(() => kept_rows(page())).toEqual(rows);
-    const after = await kept(page()).innerText();
-    expect(after).toContain("Earlier");
-    expect(after).not.toContain("This visit");
+    expect(await kept(page()).innerText()).toContain(empty_hint);
+    expect(await kept_rows(page())).toEqual([]);
+    expect(await browser_storage(page())).toEqual({ local: [], session: [] });
   });
 
   it("when one is tapped, then its series is back in the fields, ready for find, and nothing is sent until find", async () => {
@@ -154,22 +164,29 @@ describe("the kept answers", () => {
     expect(await result_field(page()).inputValue()).toBe(placeholder);
   });
 
-  it("when another tab of the app keeps an answer, then this one lists it too", async () => {
+  it("when another tab of the app is opened, then it lists none of this one's answers, nor this one its", async () => {
+    await hand.back();
+    await find(page(), answer("0"), "0");
+    const here = ["0, 0, 0, 0, 0 → 0 | No rule came with it"];
+    await expect.poll(() => kept_rows(page())).toEqual(here);
+
     const other = await page().context().newPage();
     try {
       await other.goto(scripted_app().url + "#series=3,5,7");
       await carousel_at_rest(other);
       await expect.poll(() => current_card(other)).toBe(5);
+      expect(await kept(other).innerText()).toContain(empty_hint);
       await find(other, answer("9"), "9");
       await expect
-        .poll(() => kept_rows(page()))
+        .poll(() => kept_rows(other))
         .toEqual(["3, 5, 7, 0, 0 → 9 | No rule came with it"]);
+      expect(await kept_rows(page())).toEqual(here);
     } finally {
       await other.close();
     }
   });
 
-  it("when Clear is tapped, then the list is empty for this visit and the next, and Undo puts it back", async () => {
+  it("when Clear is tapped, then the list is empty, and Undo puts it back", async () => {
     await hand.back();
     await find(page(), answer("0"), "0");
     await expect
@@ -184,9 +201,7 @@ describe("the kept answers", () => {
 
     await kept(page()).getByRole("button", { name: "Clear kept answers" }).click();
     await expect.poll(() => kept_rows(page())).toEqual([]);
-    await page().reload();
-    await carousel_at_rest(page());
-    expect(await kept(page()).innerText()).toContain("The answers you find are kept here");
+    expect(await kept(page()).innerText()).toContain(empty_hint);
   });
 });
 
