@@ -1,11 +1,12 @@
 /**
  * What follows a run of terms in the index: the next terms, each with the sequences that
  * continue the run so (counted once each), at any offset; for a run longer than the suffix
- * array is sorted by, through the rest of each sequence. Spaced and strided runs are
- * `spaced_continuations.ts`'s.
+ * array is sorted by, through the rest of each sequence (or, for one term only, its runs:
+ * `term_runs.ts`). Spaced and strided runs are `spaced_continuations.ts`'s.
  */
 import { end_token, sort_depth, type OeisIndex } from "./oeis_index.ts";
 import { equal_range } from "./suffix_search.ts";
+import { offer_term_runs } from "./term_runs.ts";
 import {
   Best,
   Tallies,
@@ -30,7 +31,7 @@ export function continuations(
   if (n < sort_depth) {
     const [lo, hi] = equal_range(index, query, n);
     grouped(index, n, lo, hi, scope, best);
-  } else checked(index, query, scope, best);
+  } else if (!offer_term_runs(index, query, scope, best)) checked(index, query, scope, best);
   return best.result();
 }
 

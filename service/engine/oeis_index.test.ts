@@ -3,6 +3,7 @@ import { Worker } from "node:worker_threads";
 import { beforeAll, describe, expect, it } from "vitest";
 import { fixture_index } from "../test_support/oeis_fixture.ts";
 import { continuations, longest_continued_suffix } from "./continuations.ts";
+import { starting_bits } from "./tallies.ts";
 import { spaced_continuations, strided_continuations } from "./spaced_continuations.ts";
 import {
   end_token,
@@ -109,6 +110,74 @@ describe("when the index is asked what follows a run of terms", () => {
     expect(strided("1,3,5")).toEqual([7n, 9n, 100n]);
     // 71, 73, 75 of A000006 and every other term on would be 80 then 82, of A000007
     expect(strided("71,73,75,80")).toEqual([]);
+  });
+});
+
+describe("when many sequences hold long runs of one term", () => {
+  // 700 sequences of runs of 0 and of 1 (1 to 14 long) between other small terms, so that
+  // both terms' runs are listed, some runs ending a sequence
+  let seed = 11;
+  const next = (bound: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) >> 8) % bound;
+  const sequence = (): number[] => {
+    const terms: number[] = [];
+    while (terms.length < 30) {
+      const term = next(3) === 0 ? 2 + next(5) : next(2);
+      const length = term < 2 ? 1 + next(14) : 1;
+      terms.push(...Array<number>(length).fill(term));
+    }
+    return terms;
+  };
+  const many = Array.from(
+    { length: 700 },
+    (_, s) => `A${String(s + 1).padStart(6, "0")} ,${sequence().join(",")}`,
+  );
+  let runs: OeisIndex;
+  beforeAll(async () => {
+    runs = await fixture_index(many);
+  });
+
+  /** Per next token: sequences, lowest match place, and those listing it from their start. */
+  function scanned(query: Uint32Array, excluded?: { from: number; to: number }) {
+    const { starts, tokens } = runs;
+    const starting = starting_bits(runs);
+    const found = new Map<number, { sequences: number; position: number; starting: number }>();
+    for (let s = 0; s + 1 < starts.length; s++) {
+      if (excluded !== undefined && starts[s]! >= excluded.from && starts[s]! < excluded.to)
+        continue;
+      const seen = new Set<number>();
+      for (let p = starts[s]!; p + query.length < starts[s + 1]! - 1; p++) {
+        if (!query.every((t, i) => tokens[p + i] === t)) continue;
+        const next = tokens[p + query.length]!;
+        if (seen.has(next)) continue;
+        seen.add(next);
+        const tally = found.get(next) ?? { sequences: 0, position: p, starting: 0 };
+        tally.sequences++;
+        tally.position = Math.min(tally.position, p);
+        if (((starting[p >> 3]! >> (p & 7)) & 1) === 1) tally.starting++;
+        found.set(next, tally);
+      }
+    }
+    return found;
+  }
+
+  it.each([0n, 1n])("then a query of %s alone finds what a scan of every place finds", (term) => {
+    const token = token_of(runs, term);
+    const excluded = { from: runs.starts[3]!, to: runs.starts[4]! };
+    for (let length = 6; length <= 15; length++) {
+      const query = new Uint32Array(length).fill(token);
+      for (const left_out of [undefined, excluded]) {
+        const scope = { starting: starting_bits(runs), excluded: left_out };
+        const found = continuations(runs, query, scope).best;
+        expect(
+          new Map(
+            found.map((c) => [
+              c.token,
+              { sequences: c.sequences, position: c.position, starting: c.starting },
+            ]),
+          ),
+        ).toEqual(scanned(query, left_out));
+      }
+    }
   });
 });
 
