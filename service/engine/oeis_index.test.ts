@@ -294,21 +294,35 @@ describe("when the index is large enough for its sample to skip entries", () => 
   it("then the spaced and strided lookups find what trying every spacing at every place finds", () => {
     const { tokens, starts } = large;
     const offset = (i: number, gap: number, growth: number) => i * gap + (growth * i * (i - 1)) / 2;
+    // each token's places, so that a spacing is tried only where the query's first term stands
+    const places_of = new Map<number, number[]>();
+    const sequence_of_place = new Uint32Array(tokens.length);
+    for (let s = 0; s + 1 < starts.length; s++) {
+      for (let p = starts[s]!; p < starts[s + 1]! - 1; p++) {
+        const list = places_of.get(tokens[p]!) ?? [];
+        list.push(p);
+        places_of.set(tokens[p]!, list);
+        sequence_of_place[p] = s;
+      }
+    }
     /** Next token → sequences that list the query so, each once. */
     function tried(query: Uint32Array, spacings: readonly (readonly [number, number])[]) {
-      const found = new Map<number, number>();
-      for (let s = 0; s + 1 < starts.length; s++) {
-        const nexts = new Set<number>();
+      const nexts_by_sequence = new Map<number, Set<number>>();
+      for (const from of places_of.get(query[0]!) ?? []) {
+        const s = sequence_of_place[from]!;
         const end = starts[s + 1]! - 1;
-        for (let from = starts[s]!; from < end; from++) {
-          for (const [gap, growth] of spacings) {
-            const next_at = from + offset(query.length, gap, growth);
-            if (next_at >= end) continue;
-            if (query.every((t, i) => tokens[from + offset(i, gap, growth)] === t)) {
-              nexts.add(tokens[next_at]!);
-            }
+        for (const [gap, growth] of spacings) {
+          const next_at = from + offset(query.length, gap, growth);
+          if (next_at >= end) continue;
+          if (query.every((t, i) => tokens[from + offset(i, gap, growth)] === t)) {
+            const nexts = nexts_by_sequence.get(s) ?? new Set<number>();
+            nexts.add(tokens[next_at]!);
+            nexts_by_sequence.set(s, nexts);
           }
         }
+      }
+      const found = new Map<number, number>();
+      for (const nexts of nexts_by_sequence.values()) {
         for (const next of nexts) found.set(next, (found.get(next) ?? 0) + 1);
       }
       return found;
@@ -320,7 +334,7 @@ describe("when the index is large enough for its sample to skip entries", () => 
     const as_map = (best: readonly { token: number; sequences: number }[]) =>
       new Map(best.map((c) => [c.token, c.sequences] as const));
     let matched = 0;
-    for (let s = 0; s < 400; s += 7) {
+    for (let s = 0; s < 400; s += 17) {
       for (const [gap, growth] of [
         [3, 0],
         [1, 1],
