@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { install_is_current, packages_match } from "./installed_deps.mjs";
 import { repo_root } from "./local_stack/repo_root.ts";
@@ -46,6 +47,15 @@ describe("packages_match", () => {
 describe("install_is_current", () => {
   it("when this checkout was installed by npm ci, then its install is current", () => {
     expect(install_is_current(repo_root)).toBe(true);
+  });
+
+  it("when npm start runs right after npm ci, then it installs nothing again", () => {
+    const run = spawnSync(process.execPath, ["scripts/ensure_deps.mjs"], {
+      cwd: repo_root,
+      encoding: "utf8",
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout + run.stderr).toBe("");
   });
 
   it("when a folder has no install, then it is not", () => {
