@@ -45,7 +45,7 @@ export function KeptAnswersList({ state, history, answers }: ListProps) {
         </Button>
       </Box>
       <Typography variant="body2" sx={{ color: "text.secondary" }}>
-        {"This visit's answers, listed until the page is closed or reloaded"}
+        Kept until the page is closed or reloaded
       </Typography>
       <Box component="ol" sx={{ listStyle: "none", mt: 0.5, mb: 0, mx: -1, p: 0 }}>
         {answers.map((answer) => (

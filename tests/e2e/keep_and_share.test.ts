@@ -119,7 +119,7 @@ describe("the kept answers", () => {
       ]);
     expect(await axe_violations(page())).toEqual([]);
     const text = await kept(page()).innerText();
-    expect(text).toContain("This visit's answers, listed until the page is closed or reloaded");
+    expect(text).toContain("Kept until the page is closed or reloaded");
     expect(text).toContain("Sequence data: The OEIS Foundation, CC BY-SA 4.0");
     const links = kept(page()).getByRole("link");
     expect(await links.evaluateAll((all) => all.map((a) => a.getAttribute("href")))).toEqual([
