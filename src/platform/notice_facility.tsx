@@ -12,6 +12,7 @@ import {
   type SnackbarKey,
 } from "notistack";
 import { useEffect } from "react";
+import { keep_focus_on_button_press } from "./button_press_focus.ts";
 import { Colour } from "./colour.ts";
 import { attach_outlet, long_display_ms, type Notice } from "./notice_queue.ts";
 
@@ -71,6 +72,9 @@ function action_button({ label, take }: NonNullable<Notice["action"]>) {
   return function NoticeAction(key: SnackbarKey) {
     return (
       <Button
+        // The notice goes with the tap: a focus taken by it would fall to the page, and the
+        // phone's keypad with it.
+        onMouseDown={keep_focus_on_button_press}
         onClick={() => {
           closeSnackbar(key);
           take();

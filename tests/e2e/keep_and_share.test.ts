@@ -198,6 +198,8 @@ describe("the kept answers", () => {
     await expect.poll(() => notice_texts(page())).toContain("Kept answers cleared");
     await page().getByRole("button", { name: "Undo" }).click();
     await expect.poll(() => kept_rows(page())).toHaveLength(1);
+    // Clear and Undo leave the field in front its focus, and the phone its keypad.
+    expect(await focused_label(page())).toBe("Term 1");
 
     await kept(page()).getByRole("button", { name: "Clear kept answers" }).click();
     await expect.poll(() => kept_rows(page())).toEqual([]);
