@@ -32,33 +32,36 @@ export function clock_time(at: Date): string {
 }
 
 export class ExportKeeper {
-  private seen = 0;
+  #seen = 0;
   /** Writes up to this count are in the newest good export. */
-  private saved = 0;
-  private unsaved: (SeenWrite & { number: number })[] = [];
-  private newest: KeptExport | undefined;
-  private last_attempt_ms = -Infinity;
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private failing: string | undefined;
-  private paused = false;
-  private stopped = false;
+  #saved = 0;
+  #unsaved: (SeenWrite & { number: number })[] = [];
+  #newest: KeptExport | undefined;
+  #last_attempt_ms = -Infinity;
+  #timer: NodeJS.Timeout | undefined;
+  #running: Promise<void> | undefined;
+  #failing: string | undefined;
+  #paused = false;
+  #stopped = false;
 
-  constructor(private readonly options: ExportKeeperOptions) {
-    this.newest = options.newest;
+  readonly #options: ExportKeeperOptions;
+
+  constructor(options: ExportKeeperOptions) {
+    this.#options = options;
+    this.#newest = options.newest;
   }
 
   write_seen(write: SeenWrite): void {
-    this.seen += 1;
-    if (this.unsaved.length < listed_writes) this.unsaved.push({ ...write, number: this.seen });
-    this.schedule();
+    this.#seen += 1;
+    if (this.#unsaved.length < listed_writes) this.#unsaved.push({ ...write, number: this.#seen });
+    this.#schedule();
   }
 
   /** While the emulator is down: no exports, and a failing one is not a disk's fault. */
   pause(): void {
-    this.paused = true;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.#paused = true;
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
   }
 
   /**
@@ -67,46 +70,46 @@ export class ExportKeeper {
    */
   restart_from(newest: KeptExport | undefined): string {
     const lost = `Lost since then: ${this.unsaved_text()}.`;
-    this.saved = this.seen;
-    this.unsaved = [];
-    this.newest = newest;
-    this.failing = undefined;
+    this.#saved = this.#seen;
+    this.#unsaved = [];
+    this.#newest = newest;
+    this.#failing = undefined;
     return lost;
   }
 
   resume(): void {
-    this.paused = false;
-    this.schedule();
+    this.#paused = false;
+    this.#schedule();
   }
 
   /** Waits for the export under way, then exports what it did not cover; throws ExportFailed. */
   async flush(): Promise<void> {
-    this.stopped = true;
-    clearTimeout(this.timer);
-    await this.running;
-    if (this.seen === this.saved || this.paused) return;
-    await this.attempt();
-    if (this.failing !== undefined)
+    this.#stopped = true;
+    clearTimeout(this.#timer);
+    await this.#running;
+    if (this.#seen === this.#saved || this.#paused) return;
+    await this.#attempt();
+    if (this.#failing !== undefined)
       throw new ExportFailed(
-        `The last Firestore export failed (${this.failing}). ${this.kept_text()}; ` +
+        `The last Firestore export failed (${this.#failing}). ${this.kept_text()}; ` +
           `since then, these may be lost: ${this.unsaved_text()}.`,
       );
   }
 
   /** "The data folder keeps the export of 09:05:15 (export_…)", or says it has none. */
   kept_text(): string {
-    return this.newest === undefined
+    return this.#newest === undefined
       ? "The data folder holds no export yet"
-      : `The data folder keeps the export of ${clock_time(this.newest.taken_at)} ` +
-          `(${this.newest.name})`;
+      : `The data folder keeps the export of ${clock_time(this.#newest.taken_at)} ` +
+          `(${this.#newest.name})`;
   }
 
   /** "no write", or "2 writes: series/a at 09:05:16; series/b at 09:05:17". */
   unsaved_text(): string {
-    const count = this.seen - this.saved;
+    const count = this.#seen - this.#saved;
     if (count === 0) return "no write";
-    const named = this.unsaved
-      .filter((write) => write.number > this.saved)
+    const named = this.#unsaved
+      .filter((write) => write.number > this.#saved)
       .map((write) => `${write.documents.join(", ")} at ${clock_time(write.at)}`);
     const more = count - named.length;
     return (
@@ -115,40 +118,40 @@ export class ExportKeeper {
     );
   }
 
-  private schedule(): void {
-    if (this.stopped || this.paused || this.timer || this.running || this.seen === this.saved)
+  #schedule(): void {
+    if (this.#stopped || this.#paused || this.#timer || this.#running || this.#seen === this.#saved)
       return;
-    const wait = Math.max(0, this.last_attempt_ms + this.options.every_ms - Date.now());
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.running = this.attempt().finally(() => {
-        this.running = undefined;
-        this.schedule();
+    const wait = Math.max(0, this.#last_attempt_ms + this.#options.every_ms - Date.now());
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      this.#running = this.#attempt().finally(() => {
+        this.#running = undefined;
+        this.#schedule();
       });
     }, wait);
-    this.timer.unref();
+    this.#timer.unref();
   }
 
-  private async attempt(): Promise<void> {
-    const covered = this.seen;
-    this.last_attempt_ms = Date.now();
+  async #attempt(): Promise<void> {
+    const covered = this.#seen;
+    this.#last_attempt_ms = Date.now();
     try {
-      this.newest = await this.options.export_now();
-      this.saved = Math.max(this.saved, covered);
-      this.unsaved = this.unsaved.filter((write) => write.number > this.saved);
-      if (this.failing !== undefined)
-        this.options.report(`Firestore exports work again: ${this.newest.name}.`);
-      this.failing = undefined;
+      this.#newest = await this.#options.export_now();
+      this.#saved = Math.max(this.#saved, covered);
+      this.#unsaved = this.#unsaved.filter((write) => write.number > this.#saved);
+      if (this.#failing !== undefined)
+        this.#options.report(`Firestore exports work again: ${this.#newest.name}.`);
+      this.#failing = undefined;
     } catch (error) {
-      if (this.paused) return;
+      if (this.#paused) return;
       const reason = error_message(error);
-      if (reason !== this.failing)
-        this.options.report(
+      if (reason !== this.#failing)
+        this.#options.report(
           `Firestore export failed (${reason}). ${this.kept_text()} as it is; only in the ` +
             `emulator since then: ${this.unsaved_text()}. Exports are tried again after each ` +
             "write; a line says when they work again.",
         );
-      this.failing = reason;
+      this.#failing = reason;
     }
   }
 }
