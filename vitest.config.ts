@@ -3,7 +3,8 @@ import { defineConfig } from "vitest/config";
 
 // Unit tests run under Node; a test file that needs a DOM says so with
 // `// @vitest-environment jsdom` on its first line. A test that needs Java and the Firestore
-// emulator (alone or in a whole local stack) is named *.integration.test.ts.
+// emulator (alone or in a whole local stack), or that builds the OEIS index (the engine's
+// accuracy floors, half a minute), is named *.integration.test.ts: `npm run check` stays fast.
 const integration = "**/*.integration.test.ts";
 
 // Vitest's 5 s would leave a test that starts a process, or a database's first write (4 s
@@ -37,7 +38,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "integration",
-          include: ["{src,scripts}/" + integration],
+          include: ["{src,scripts,service}/" + integration],
           ...integration_timeouts,
         },
       },
