@@ -30,6 +30,8 @@ interface Tally {
   scored: number;
   skipped: number;
   engine: number;
+  /** Right as the answer or one of its two alternatives, which the panel shows too. */
+  top_3: number;
   interpolation: number;
   cascade: number;
   sources: Map<string, { answered: number; right: number }>;
@@ -39,6 +41,7 @@ const new_tally = (): Tally => ({
   scored: 0,
   skipped: 0,
   engine: 0,
+  top_3: 0,
   interpolation: 0,
   cascade: 0,
   sources: new Map(),
@@ -55,6 +58,7 @@ function score(tally: Tally, window: Window, lookup: Lookup | undefined): void {
   const guess = guess_next(window.terms, lookup);
   const right = guess.next === window.answer;
   if (right) tally.engine++;
+  if (right || guess.alternatives.some((a) => a.next === window.answer)) tally.top_3++;
   if (interpolation_next(window.terms) === window.answer) tally.interpolation++;
   if (cascade_next(window.terms) === window.answer) tally.cascade++;
   const source = source_of(guess);
@@ -71,6 +75,7 @@ function report(file: string, window: string, t: Tally): void {
     `\n${file}  ${window}: ${t.scored} scored, ${t.skipped} skipped (terms beyond 64 bits)`,
   );
   console.log(`  engine          ${String(t.engine).padStart(7)}  ${percent(t.engine, t.scored)}`);
+  console.log(`  engine, top-3   ${String(t.top_3).padStart(7)}  ${percent(t.top_3, t.scored)}`);
   console.log(
     `  cascade         ${String(t.cascade).padStart(7)}  ${percent(t.cascade, t.scored)}`,
   );

@@ -4,10 +4,10 @@ import { oeis_dir, oeis_windows, windows } from "./oeis_windows.ts";
 
 const line_count = 2000;
 /**
- * Right answers on the first 2,000 lines of the easy-10k file, per window, a little under the
- * engine's figures (740 and 743), so that a change that loses accuracy fails.
+ * Right answers on the first 2,000 lines of the easy-10k file, per window, 3 under the engine's
+ * figures (730 and 769), so that a change that loses a few answers fails.
  */
-const floors = [725, 728];
+const floors = [727, 766];
 
 describe("the engine's accuracy", () => {
   it("when scored on the first 2,000 lines of the easy-10k file, then stays above its floor on both windows", async () => {

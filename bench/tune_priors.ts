@@ -9,7 +9,7 @@
  */
 import type { Candidate } from "../service/engine/candidate.ts";
 import { all_candidates } from "../service/engine/index.ts";
-import { interpolate } from "../service/engine/polynomial.ts";
+import { last_resort } from "../service/engine/last_resort.ts";
 import { cost_of, prior_cost } from "../service/engine/rank.ts";
 import { oeis_dir, oeis_windows, windows } from "./oeis_windows.ts";
 import { option } from "./argv.ts";
@@ -67,7 +67,7 @@ async function collect(path: string, every: number): Promise<Windows> {
       w.right.push(rule.next === answer);
     }
     w.starts.push(w.kind.length);
-    w.fallback_right.push(rules.length === 0 && interpolate(terms).next === answer);
+    w.fallback_right.push(rules.length === 0 && last_resort(terms).next === answer);
     w.window.push(window);
   }
   return w;

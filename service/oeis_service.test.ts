@@ -79,11 +79,11 @@ describe("when NEXT_TERM_OEIS names an index", () => {
     const classic = await ask(url, "1,1,2,3,5");
     expect(classic.next).toBe("8");
     expect(classic.explanation?.rule).toEqual({
-      family: "linear_recurrence",
+      family: "sum_of_previous",
       formula: "a(n) = a(n−1) + a(n−2), for n > 2",
       words: "each term is the sum of the two before it",
-      checked: 1,
-      fixed: 4,
+      checked: 3,
+      fixed: 2,
       name: "Fibonacci numbers",
       oeis: "A000045",
     });

@@ -15,6 +15,11 @@ const family_words: Readonly<Record<string, string>> = {
   sign_alternating: "a simpler series with alternating signs",
   negated: "a simpler series, negated",
   interleaved: "two series interleaved",
+  sum_of_previous: "a sum of the terms before",
+  product_of_previous: "a product of the terms before",
+  square_of_previous: "the square of the term before",
+  two_operations: "two operations in turn",
+  last_resort: "a guess",
 };
 
 /** The rule's family in words; a family this app does not know yet reads as its own name. */

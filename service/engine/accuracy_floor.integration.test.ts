@@ -9,9 +9,12 @@ import { dev_file, indexed_up_to, split_index, windows_of } from "../../bench/oe
 import { guess_next, type Lookup } from "./index.ts";
 import { well_known_sequences } from "./well_known.ts";
 
-/** Every 25th sequence after the index (2,000 of them), and the least share of their windows to get right. */
+/**
+ * Every 25th sequence after the index (2,000 of them), and the least number of their windows to
+ * get right, per window: 3 under today's (384 and 316), so that a loss of a few answers fails.
+ */
 const every_nth = 25;
-const floors = [0.187, 0.178];
+const floors = [381, 313];
 
 let lookup: Lookup;
 beforeAll(async () => {
@@ -37,8 +40,7 @@ describe("when the engine looks series up in the OEIS", () => {
         if (guess_next(w.terms, lookup).next === w.answer) right[w.window]!++;
       }
     }
-    const shares = right.map((r, k) => r / scored[k]!);
-    console.log(`right on the sample: ${shares.map((s) => (100 * s).toFixed(2) + "%").join(", ")}`);
-    shares.forEach((share, k) => expect(share).toBeGreaterThanOrEqual(floors[k]!));
+    console.log(`right on the sample: ${right.join(" and ")} of ${scored.join(" and ")}`);
+    right.forEach((r, k) => expect(r).toBeGreaterThanOrEqual(floors[k]!));
   }, 60_000);
 });

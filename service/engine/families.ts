@@ -3,7 +3,9 @@ import type { Family } from "./family.ts";
 import { periodic_family } from "./periodic.ts";
 import { constant_family, polynomial_family } from "./polynomial.ts";
 import { linear_recurrence_families, polynomial_coefficient_families } from "./recurrence.ts";
+import { previous_terms_families } from "./previous_terms.ts";
 import { small_recurrence_families } from "./small_recurrence.ts";
+import { two_operations_family } from "./two_operations.ts";
 import { interleaved_family, negated_family, sign_alternating_family } from "./transforms.ts";
 
 /**
@@ -12,12 +14,14 @@ import { interleaved_family, negated_family, sign_alternating_family } from "./t
  */
 export const families: readonly Family[] = [
   constant_family,
+  ...previous_terms_families,
   catalogue_family,
   polynomial_family,
   ...linear_recurrence_families,
   ...polynomial_coefficient_families,
   periodic_family,
   ...small_recurrence_families,
+  two_operations_family,
   sign_alternating_family,
   negated_family,
   interleaved_family,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fixture_index } from "../test_support/oeis_fixture.ts";
 import { gather_evidence, guess_next, type Guess } from "./index.ts";
-import { interpolate } from "./polynomial.ts";
+import { last_resort } from "./last_resort.ts";
 
 const series = (text: string): bigint[] => text.split(",").map((t) => BigInt(t));
 
@@ -19,8 +19,8 @@ describe("guess_next", () => {
     ["5,-10,20,-40", 80n, "geometric"],
     ["1,4,13,40,121,364", 1093n, "affine_recurrence"],
     ["2,5,13,35,97", 275n, "linear_recurrence"],
-    ["1,2,3,6,11,20", 37n, "linear_recurrence"],
-    ["1,2,2,5,9", 16n, "linear_recurrence"],
+    ["1,2,3,6,11,20", 37n, "sum_of_previous"],
+    ["1,2,2,5,9", 16n, "sum_of_previous"],
     ["1,3,4,8,13,23,38", 63n, "linear_recurrence"],
     ["3,10,4,20,5,30,6", 40n, "interleaved"],
     ["1,5,23,119,719", 5039n, "polynomial_coefficient_recurrence"],
@@ -28,10 +28,10 @@ describe("guess_next", () => {
     ["1,1,2,5,14,42", 132n, "catalogue"],
     ["1,3,15,105,945", 10395n, "catalogue"],
     ["2,3,5,7,11,13", 17n, "catalogue"],
-    ["1,1,2,3,5,8,13", 21n, "catalogue"],
-    ["2,1,3,4,7,11", 18n, "catalogue"],
+    ["1,1,2,3,5,8,13", 21n, "sum_of_previous"],
+    ["2,1,3,4,7,11", 18n, "sum_of_previous"],
     ["0,1,2,5,12,29", 70n, "catalogue"],
-    ["0,1,1,2,4,7,13,24", 44n, "catalogue"],
+    ["0,1,1,2,4,7,13,24", 44n, "sum_of_previous"],
     ["1,2,5,15,52,203", 877n, "catalogue"],
     ["1,1,2,4,9,21,51", 127n, "catalogue"],
     ["1,1,2,3,5,7,11,15", 22n, "catalogue"],
@@ -46,6 +46,24 @@ describe("guess_next", () => {
     ["2,4,2,4,2,4", 2n, "periodic"],
     ["0,0,0,1,0", 0n, "periodic"],
     ["0,1,1,1,1,0", 1n, "periodic"],
+    // the rules puzzles use: sums and products of the terms before, two operations in turn, two
+    // series in turn of which the shorter has two terms, and a catalogue run giving way to them
+    ["1,1,2,3,5", 8n, "sum_of_previous"],
+    ["0,1,1,2,4", 7n, "sum_of_previous"],
+    ["1,2,2,4,8", 32n, "product_of_previous"],
+    ["2,3,6,18,108", 1944n, "product_of_previous"],
+    ["2,4,16,256", 65536n, "square_of_previous"],
+    ["2,4,7,14,17", 34n, "two_operations"],
+    ["100,50,52,26,28", 14n, "two_operations"],
+    ["1,1,2,2,4", 4n, "two_operations"],
+    ["1,1,2,2,3", 3n, "two_operations"],
+    ["1,100,2,99,3", 98n, "interleaved"],
+    ["20,2,18,4,16", 6n, "interleaved"],
+    ["1,2,1,3,1", 4n, "interleaved"],
+    // steps of 2 and 4 in turn fit by chance: the primes stay
+    ["11,13,17,19,23", 29n, "catalogue"],
+    ["1,1,1,1,1,1", 1n, "constant"],
+    ["0,0,0,0,0", 0n, "constant"],
     ["5", 5n, "constant"],
     ["5,7", 9n, "interpolation"],
   ])("when given %s, then answers %s by %s", (text, next, family) => {
@@ -54,15 +72,24 @@ describe("guess_next", () => {
     expect(guess.rule.family).toBe(family);
   });
 
-  it("when nothing simpler explains the terms, then falls back on the polynomial through them", () => {
-    const guess = guess_next(series("31,41,59,26,53,58"));
-    expect(guess.rule.family).toBe("interpolation");
-    // the sixth differences vanish: x = 6·58 − 15·53 + 20·26 − 15·59 + 6·41 − 31
-    expect(guess.next).toBe(-597n);
-  });
+  it.each([
+    // no value repeats: the step before the last again, 58 + (53 − 26)
+    ["31,41,59,26,53,58", 85n, "a(7) = a(6) + a(5) − a(4)", [53n, -597n]],
+    // 2 repeats: the term two back; then the step, then the polynomial through the terms
+    ["2,7,1,8,2,8", 2n, "a(7) = a(5)", [203n]],
+    ["3,1,4,1,5,9,2,6", 2n, "a(9) = a(7)", [-1n, 95n]],
+  ])(
+    "when no rule explains %s, then guesses %s as %s, with the other guesses after",
+    (text, next, formula, alternatives) => {
+      const guess = guess_next(series(text));
+      expect(guess).toMatchObject({ next, rule: { family: "last_resort", formula, checked: 0 } });
+      expect(guess.alternatives.map((a) => a.next)).toEqual(alternatives);
+    },
+  );
 
   it("when a recurrence would predict a fraction, then it is not the answer", () => {
-    // a(n) = 3/2·a(n−1) fits, but its next term is 243/2
+    // a(n) = 3/2·a(n−1) fits, but its next term is 243/2; the polynomial through the terms goes
+    // on within two steps of 27 from 81, so it is the guess
     const guess = guess_next(series("16,24,36,54,81"));
     expect(guess.next).toBe(121n);
     expect(guess.rule.family).toBe("interpolation");
@@ -90,7 +117,7 @@ describe("guess_next", () => {
     ["negative", () => -1n],
     ["alternating", (i: number) => (i % 2 === 0 ? 1n : -1n)],
   ])(
-    "when 64 %s terms are multiples of a prime of the modular check, then answers by the polynomial through them",
+    "when 64 %s terms are multiples of a prime of the modular check, then answers by the last resort",
     (_, sign) => {
       let state = 12345n;
       const terms = Array.from({ length: 64 }, (_, i) => {
@@ -98,8 +125,8 @@ describe("guess_next", () => {
         return sign(i) * 67108859n * (state + 1n);
       });
       expect(guess_next(terms)).toMatchObject({
-        next: interpolate(terms).next,
-        rule: { family: "interpolation" },
+        next: last_resort(terms).next,
+        rule: { family: "last_resort" },
       });
     },
   );
@@ -166,10 +193,10 @@ function expect_alternatives_apart(guess: Guess): void {
 
 describe("guess_next's alternatives", () => {
   it.each([
-    // every fitted rule says 32: the last resort is the one that says otherwise
-    { text: "1,2,4,8,16", next: 32n, families: ["interpolation"] },
-    { text: "1,1,2,3,5", next: 7n, families: ["catalogue", "interpolation"] },
-    { text: "0,1,1,2,4", next: 9n, families: ["catalogue", "catalogue"] },
+    // every fitted rule says 32: the last resort's guesses are the ones that say otherwise
+    { text: "1,2,4,8,16", next: 32n, families: ["interpolation", "last_resort"] },
+    { text: "1,1,2,2,3", next: 3n, families: ["catalogue", "last_resort"] },
+    { text: "1,2,1,3,1", next: 4n, families: ["catalogue", "catalogue"] },
   ])(
     "when only the algebra speaks to $text, then they are its other rules: $families",
     ({ text, next, families }) => {
@@ -189,13 +216,13 @@ describe("guess_next's alternatives", () => {
 
   it("when an OEIS lookup is given, then it weighs in, and the rest are alternatives, best first", async () => {
     const lookup = { index: await fixture_index(continued_by_8_and_7) };
-    // alone, the algebra takes the partition numbers of its catalogue
-    expect(guess_next(series("1,1,2,3,5")).next).toBe(7n);
+    // alone, the algebra adds the last two terms, not the partition numbers of its catalogue
+    expect(guess_next(series("1,1,2,3,5")).rule.family).toBe("sum_of_previous");
     const guess = guess_next(series("1,1,2,3,5"), lookup);
     expect(guess.next).toBe(8n);
     // the algebra's rule says it, and the well-known sequence where it is known from
     expect(guess.rule).toMatchObject({
-      family: "linear_recurrence",
+      family: "sum_of_previous",
       words: "each term is the sum of the two before it",
       name: "Fibonacci numbers",
       oeis: "A000045",
@@ -213,7 +240,7 @@ describe("guess_next's alternatives", () => {
     const lookup = { index: await fixture_index(continued_by_8_and_7) };
     const terms = series("1,1,2,3,5");
     // the algebra asks as often with the index as without it, then once before the lookups;
-    // its rule here is a catalogue run, a source "match" too
+    // its rule here is the sum of the last two
     let asked_by_algebra = 0;
     gather_evidence(terms, undefined, () => (asked_by_algebra++, false));
     let asked = 0;
@@ -221,7 +248,7 @@ describe("guess_next's alternatives", () => {
     const sources = (stopped?: () => boolean) =>
       new Set(gather_evidence(terms, lookup, stopped).evidence.map((e) => e.source));
     expect([...sources()]).toEqual(expect.arrayContaining(["match", "backoff"]));
-    expect([...sources(stop_after_first_lookup)].sort()).toEqual(["match", "shape"]);
+    expect([...sources(stop_after_first_lookup)].sort()).toEqual(["match", "rule", "shape"]);
     asked = 0;
     expect(typeof guess_next(terms, lookup, stop_after_first_lookup).next).toBe("bigint");
   });
@@ -230,7 +257,7 @@ describe("guess_next's alternatives", () => {
     { text: "7,7,7,7,7", next: 7n, family: "constant" },
     { text: "3,7,11,15,19", next: 23n, family: "polynomial" },
     { text: "2,5,10,17,26", next: 37n, family: "oeis" },
-    { text: "1,1,2,3,5", next: 8n, family: "linear_recurrence" },
+    { text: "1,1,2,3,5", next: 8n, family: "sum_of_previous" },
   ])(
     "when the lookup answers $text, then the rule given is $family: the algebra's, where it agrees (an unnamed sequence gives way only to a plain one)",
     async ({ text, next, family }) => {

@@ -1,7 +1,9 @@
 import { max_alternatives } from "../../contract/next_term.ts";
 import {
   arbitrate,
+  is_plain,
   lookup_evidence,
+  plain,
   rule_evidence,
   shape_evidence,
   type Evidence,
@@ -11,7 +13,7 @@ import { reranking_trees } from "./reranking_trees.ts";
 import type { Candidate, Rule } from "./candidate.ts";
 import { lookup_rule } from "./lookup_rule.ts";
 import { look_up, type Lookup } from "./oeis_lookup.ts";
-import { interpolate } from "./polynomial.ts";
+import { last_resort, last_resorts } from "./last_resort.ts";
 import { plain_words, type PlainRule } from "./rule_words.ts";
 import { rank } from "./rank.ts";
 import { full_search, guess_work, precedes, type Ranked } from "./search.ts";
@@ -44,9 +46,16 @@ export function all_candidates(terms: readonly bigint[]): Candidate[] {
     .map((r) => r.candidate);
 }
 
-/** The rules that beat the last resort, best first; may be empty. */
+/**
+ * The rules that beat the last resort, best first; may be empty. A plain rule that says
+ * otherwise comes before a catalogue run that ranks first, as in `algebra_answer`.
+ */
 export function candidates(terms: readonly bigint[]): Candidate[] {
-  return rank(all_candidates(terms), 0);
+  const ranked = rank(all_candidates(terms), 0);
+  const first = ranked[0];
+  const plainest = first?.family === "catalogue" ? ranked.findIndex(is_plain) : -1;
+  if (plainest < 0 || ranked[plainest]!.next === first!.next) return ranked;
+  return [ranked[plainest]!, ...ranked.filter((_, i) => i !== plainest)];
 }
 
 /**
@@ -102,6 +111,13 @@ class ChosenRule implements Rule {
   }
 }
 
+function plainest_rule(found: readonly Ranked[]): Ranked | undefined {
+  let best: Ranked | undefined;
+  for (const r of found)
+    if (is_plain(r.candidate) && (best === undefined || precedes(r, best))) best = r;
+  return best;
+}
+
 /**
  * The algebra's answer: its best rule, and the rule that says it best, the agreeing one with
  * fewest parameters (a catalogue run has few parameters but says less than a formula).
@@ -115,10 +131,21 @@ function algebra_answer(
   search: Search;
 } {
   const search = full_search(terms, new Work(guess_work, stopped)).run_bounded();
-  const chosen = search.best;
+  let chosen = search.best;
   if (chosen === undefined) {
-    const last_resort = interpolate(terms);
-    return { best: last_resort, reported: last_resort, search };
+    const guess = last_resort(terms);
+    return { best: guess, reported: guess, search };
+  }
+  if (chosen.candidate.family === "catalogue") {
+    // a run of a catalogue sequence gives way to a plain rule: 1, 1, 2, 2, 4 doubles each
+    // other term before it is Euler's totient, and 1, 1, 2, 3, 5 adds the last two before it
+    // is the partition numbers
+    // (where both say the same, the run is the better name for it: the squares, n!)
+    search.run_fewer_free(plain.most_free + 1);
+    const plainest = plainest_rule(search.found);
+    if (plainest !== undefined && plainest.candidate.next !== chosen.candidate.next) {
+      chosen = plainest;
+    }
   }
   search.run_fewer_free(chosen.candidate.free);
   let reported: Ranked = chosen;
@@ -155,7 +182,7 @@ function add_algebra_alternatives(
     alternatives.push({ next: candidate.next, rule: new ChosenRule(candidate, search.terms) });
   };
   found.forEach(add);
-  if (alternatives.length < max_alternatives) add(interpolate(search.terms));
+  if (alternatives.length < max_alternatives) last_resorts(search.terms).forEach(add);
   return alternatives;
 }
 

@@ -72,10 +72,13 @@ function describe_polynomial(leading: readonly bigint[], degree: number): RuleDe
   return { parameters, formula };
 }
 
-function polynomial_candidate(terms: readonly bigint[], degree: number): Candidate | undefined {
+function polynomial_candidate(
+  terms: readonly bigint[],
+  degree: number,
+  through_all = degree === terms.length - 1,
+): Candidate | undefined {
   const leading = leading_differences(terms.slice(0, degree + 1));
-  const family =
-    degree === 0 ? "constant" : degree === terms.length - 1 ? "interpolation" : "polynomial";
+  const family = degree === 0 ? "constant" : through_all ? "interpolation" : "polynomial";
   const kind = family === "polynomial" ? `polynomial:${degree}` : family;
   // Newton's form has integer coefficients; their size says how plain the polynomial is
   const sizes = coefficient_sizes(leading.slice(1).map((d) => rational(d)));
@@ -124,6 +127,11 @@ export const polynomial_family = family([
     1,
   ),
 ]);
+
+/** The arithmetic series through two terms, which checks none: for a short half of a series. */
+export function line_through(pair: readonly bigint[]): Candidate | undefined {
+  return pair.length === 2 ? polynomial_candidate(pair, 1, false) : undefined;
+}
 
 /** The last resort: the degree-(n−1) polynomial through all terms; its next term is an integer. */
 export function interpolate(terms: readonly bigint[]): Candidate {

@@ -21,8 +21,13 @@ export const prior_cost: Readonly<Record<string, number>> = {
   "polynomial_coefficient_recurrence:linear_factor_plus_constant": 1,
   "polynomial_coefficient_recurrence:quadratic_factor": 1,
   "polynomial_coefficient_recurrence:rational_factor": -2,
+  "product_of_previous:2": -2,
   "small_recurrence:3": 1.25,
   "small_recurrence:3+c": 1,
+  square_of_previous: -1,
+  "sum_of_previous:2": -2,
+  "sum_of_previous:3": -3,
+  two_operations: -1,
 };
 
 /** Cost of a bit of coefficient: small, so it mostly breaks ties between equal shapes. */

@@ -66,10 +66,51 @@ describe("when the algebra explains a series", () => {
       "the signs alternate, and the sizes are the squares: n²",
       "a(n) = (−1)ⁿ⁻¹·n²",
     ],
+    // no rule: the guesses, the polynomial through the terms where it goes on near them
+    ["1,3,5,2,7,0,9", "the step before the last again, as a guess", "a(8) = a(7) + a(6) − a(5)"],
+    ["3,1,4,1,5,9,2,6", "the term two back again, as a guess", "a(9) = a(7)"],
+    ["1,3,10,100,1500", "the last ratio again, as a guess", "a(6) = ⌊a(5)^2/a(4)⌋"],
     [
-      "1,3,5,2,7,0,9",
-      "the polynomial of degree 6 through all 7 terms",
-      "a(n) = (22n⁶ − 513n⁵ + 4705n⁴ − 21505n³ + 50953n² − 58142n + 24600)/120",
+      "16,24,36,54,81",
+      "the polynomial of degree 4 through all 5 terms",
+      "a(n) = (n⁴ − 2n³ + 35n² + 86n + 264)/24",
+    ],
+    // the rules puzzles use
+    [
+      "1,2,2,4,8",
+      "each term is the product of the two before it",
+      "a(n) = a(n−1)·a(n−2), for n > 2",
+    ],
+    ["2,4,16,256", "each term is the square of the one before it", "a(n) = a(n−1)², for n > 1"],
+    [
+      "1,1,1,3,5",
+      "each term is the sum of the three before it",
+      "a(n) = a(n−1) + a(n−2) + a(n−3), for n > 3",
+    ],
+    [
+      "2,4,7,14,17",
+      "double, then add 3, in turn",
+      "a(n) = 2·a(n−1) for even n, a(n−1) + 3 for odd n, from a(1) = 2",
+    ],
+    [
+      "100,50,52,26,28",
+      "halve, then add 2, in turn",
+      "a(n) = a(n−1)/2 for even n, a(n−1) + 2 for odd n, from a(1) = 100",
+    ],
+    [
+      "1,1,2,2,4",
+      "repeat the term, then double, in turn",
+      "a(n) = a(n−1) for even n, 2·a(n−1) for odd n, from a(1) = 1",
+    ],
+    [
+      "3,6,4,8,6",
+      "double, then take away 2, in turn",
+      "a(n) = 2·a(n−1) for even n, a(n−1) − 2 for odd n, from a(1) = 3",
+    ],
+    [
+      "1,100,2,99,3",
+      "odd places go up by 1, even places go down by 1",
+      "a(2k − 1) = k, a(2k) = −k + 101",
     ],
   ])("then %s reads: %s, %s", (text, words, formula) => {
     const { rule } = guess_next(series(text));
@@ -228,6 +269,10 @@ describe("when any rule of the algebra explains a series", () => {
     "1,2,2,5,9,16",
     "0,1,3,6,10,15",
     "1,3,5,2,7,0,9",
+    "2,3,6,18,108",
+    "2,4,16,256",
+    "2,4,7,14,17",
+    "1,100,2,99,3",
   ];
   it.each(varied)("then %s has words for every one of them", (text) => {
     const terms = series(text);
@@ -252,7 +297,11 @@ describe("when any rule of the algebra explains a series", () => {
       "periodic",
       "polynomial",
       "polynomial_coefficient_recurrence",
+      "product_of_previous",
       "sign_alternating",
+      "square_of_previous",
+      "sum_of_previous",
+      "two_operations",
     ]);
   });
 });

@@ -90,6 +90,14 @@ function phrase_of(
       return signed_phrase(family, p, terms, v);
     case "interleaved":
       return interleaved_phrase(p, terms);
+    case "sum_of_previous":
+    case "product_of_previous":
+    case "square_of_previous":
+      return previous_terms_phrase(family, p);
+    case "two_operations":
+      return two_operations_phrase(p);
+    case "last_resort":
+      return last_resort_phrase(p);
     default:
       return undefined;
   }
@@ -488,4 +496,63 @@ function interleaved_phrase(p: Parameters, terms: readonly bigint[]): Phrase | u
       ? `a(2k − 1) = ${odd.closed}, a(2k) = ${even.closed}`
       : undefined;
   return { whole, places: `take turns: ${whole}`, ...(formula === undefined ? {} : { formula }) };
+}
+
+/** The sum or product of the terms before, or the square of the one before. */
+function previous_terms_phrase(family: string, p: Parameters): Phrase | undefined {
+  const lag = Number(p.lag);
+  if (family === "square_of_previous") {
+    return {
+      whole: "each term is the square of the one before it",
+      places: "are each the square of the one before",
+      formula: "a(n) = a(n−1)², for n > 1",
+    };
+  }
+  if (lag !== 2 && lag !== 3) return undefined;
+  const before = Array.from({ length: lag }, (_, k) => `a(n−${k + 1})`);
+  const sum = family === "sum_of_previous";
+  const what = sum ? "sum" : "product";
+  return {
+    whole: `each term is the ${what} of the ${count_word(lag)} before it`,
+    places: `are each the ${what} of the ${count_word(lag)} before`,
+    formula: `a(n) = ${before.join(sum ? " + " : "·")}, for n > ${lag}`,
+  };
+}
+
+/** "+3", "+-2", "+0", "*2", "*-2", "*1/2", "*2/3" in words. */
+function operation_words(step: string | undefined): string | undefined {
+  if (step === undefined || step.length < 2) return undefined;
+  const value = parse_rational(step.slice(1));
+  if (value === undefined) return undefined;
+  if (step.startsWith("+")) {
+    if (value.num === 0n) return "repeat the term";
+    return value.num > 0n
+      ? `add ${fraction_text(value)}`
+      : `take away ${fraction_text(rational(-value.num, value.den))}`;
+  }
+  if (!step.startsWith("*")) return undefined;
+  if (value.num === 1n && value.den === 2n) return "halve";
+  if (value.num === 1n) return `divide by ${value.den}`;
+  if (value.num === 2n && value.den === 1n) return "double";
+  return `multiply by ${fraction_text(value)}`;
+}
+
+/** Two operations in turn: "double, then add 3, in turn". */
+function two_operations_phrase(p: Parameters): Phrase | undefined {
+  const first = operation_words(p.even_step);
+  const second = operation_words(p.odd_step);
+  if (first === undefined || second === undefined) return undefined;
+  const said = `${first}, then ${second}, in turn`;
+  return { whole: said, places: `go: ${said}` };
+}
+
+/** The last resort's guess, said as one. */
+function last_resort_phrase(p: Parameters): Phrase | undefined {
+  const guesses: Readonly<Record<string, string>> = {
+    two_back: "the term two back again, as a guess",
+    step_again: "the step before the last again, as a guess",
+    ratio_again: "the last ratio again, as a guess",
+  };
+  const whole = guesses[p.how ?? ""];
+  return whole === undefined ? undefined : { whole, places: `take ${whole}` };
 }

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { families } from "./families.ts";
 import { all_candidates, guess_next } from "./index.ts";
+import { last_resort } from "./last_resort.ts";
 import { interpolate } from "./polynomial.ts";
 import { solve_exact } from "./rational.ts";
 import { full_search, guess_work } from "./search.ts";
@@ -176,7 +177,7 @@ describe("guess_next", () => {
         const work = new Work(guess_work);
         const best = full_search(terms, work).run_bounded().best?.candidate;
         expect(work.spent).toBeLessThanOrEqual(guess_work);
-        const rule = best ?? interpolate(terms);
+        const rule = best ?? last_resort(terms);
         expect(rule.generate(terms.length)).toEqual(terms);
         expect(guess_next(terms).next).toBe(rule.next);
       }),

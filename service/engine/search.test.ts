@@ -1,14 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { candidates, guess_next } from "./index.ts";
-import { interpolate } from "./polynomial.ts";
+import { last_resort } from "./last_resort.ts";
 import { full_search, precedes, type Ranked } from "./search.ts";
 import { Work } from "./work.ts";
 
 /** What ranking every rule of every family gives, the slow way. */
 function guess_by_ranking_all(terms: readonly bigint[]) {
   const ranked = candidates(terms);
-  const chosen = ranked[0] ?? interpolate(terms);
+  const chosen = ranked[0] ?? last_resort(terms);
   const best = ranked
     .filter((c) => c.next === chosen.next && c.family !== "catalogue")
     .reduce((a, b) => (b.free < a.free ? b : a), chosen);

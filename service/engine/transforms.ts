@@ -1,5 +1,6 @@
-import { lazy_candidate, type Candidate } from "./candidate.ts";
+import { accept, lazy_candidate, number_text, type Candidate } from "./candidate.ts";
 import { family, step, type Explain, type Family } from "./family.ts";
+import { line_through } from "./polynomial.ts";
 
 /** One extra parameter: the sign of the first term. */
 const sign_free = 1;
@@ -55,16 +56,44 @@ function explain_negated(terms: readonly bigint[], explain: Explain): Candidate 
   return explain_signed(terms, explain, "negated", () => -1n, "a(n) = −b(n)", "-1");
 }
 
+/** The geometric series through two terms, when the ratio is an integer; it checks none. */
+function geometric_through(pair: readonly bigint[]): Candidate | undefined {
+  const [a, b] = pair as [bigint, bigint];
+  if (a === 0n || b % a !== 0n || b === 0n) return undefined;
+  const r = b / a;
+  return accept(
+    pair,
+    { family: "geometric", kind: "geometric", coefficient_bits: r.toString(2).length },
+    () => ({
+      parameters: { c1: String(r) },
+      formula: `a(n) = ${number_text(r)}·a(n−1), for n > 1`,
+    }),
+    2,
+    (count) => Array.from({ length: count }, (_, i) => a * r ** BigInt(i)),
+  );
+}
+
+/**
+ * The rule of a half of two terms, which nothing can check: the other half's kind of series
+ * where that fits (1, 1, 2, 2, 4 doubles in both halves), else an arithmetic one (1, 2, 1, 3,
+ * 1 counts up in its even places), as a person reads them.
+ */
+function pair_rule(pair: readonly bigint[], other: Candidate | undefined): Candidate | undefined {
+  if (pair.length !== 2 || other === undefined) return undefined;
+  if (other.family === "geometric") return geometric_through(pair) ?? line_through(pair);
+  return line_through(pair);
+}
+
 /**
  * Two series interleaved, a(1), a(3), … and a(2), a(4), …, each explained on its own; their
- * parameters add up.
+ * parameters add up. A half of two terms (of five) follows its sibling's kind, or counts on.
  */
 function explain_interleaved(terms: readonly bigint[], explain: Explain): Candidate | undefined {
   if (terms.length < 4) return undefined;
   const odd = terms.filter((_, i) => i % 2 === 0);
   const even = terms.filter((_, i) => i % 2 === 1);
   const odd_rule = explain(odd);
-  const even_rule = explain(even);
+  const even_rule = explain(even) ?? pair_rule(even, odd.length > 2 ? odd_rule : undefined);
   if (odd_rule === undefined || even_rule === undefined) return undefined;
   // two constants interleaved are a period of two, which that family says more plainly
   if (odd_rule.family === "constant" && even_rule.family === "constant") return undefined;
