@@ -72,6 +72,8 @@ function TermField({ state, index }: { state: _SeriesInputState; index: number }
       }}
       onBlur={() => set_typed_at_check(null)}
       onPaste={on_paste}
+      // A series pasted before the app started is in this field whole: spread it as a paste.
+      on_early_text={(text) => state.on_term_pasted(index, text)}
       onKeyDown={on_key_down}
       start={numbered_list_icon}
       // An empty field counts as 0, and says so while the user is not typing in it.

@@ -12,6 +12,11 @@ type HeldTextFieldProps = Omit<
   focus_handle?: FocusHandle;
   /** Called with the whole text after every change that the user makes; not for code's. */
   on_user_edit?: (text: string) => void;
+  /**
+   * Called with the text that the built page's field took before the app started, where it
+   * may hold what a paste would have handled; true when taken, else it counts as an edit.
+   */
+  on_early_text?: (text: string) => boolean;
 };
 
 /** An outlined field that shows a text holder and re-renders whenever the holder changes. */
@@ -19,6 +24,7 @@ export function HeldTextField({
   holder,
   focus_handle,
   on_user_edit,
+  on_early_text,
   ...field
 }: HeldTextFieldProps) {
   const value = useWatched(holder);
@@ -28,15 +34,20 @@ export function HeldTextField({
   // The built page's fields take keys before the app has taken the page over, and hydration
   // keeps what they show: that text is the user's typing, so the holder and the edit handler
   // get it, and what the field shows is what the app holds.
-  const latest_edit = useRef(on_user_edit);
+  // Only what differs from the text it was drawn with is typing: a holder set by code since
+  // (another field's early paste spreads into this one) is not yet drawn, and stays.
+  const latest_edit = useRef({ on_user_edit, on_early_text, drawn_text: value.text });
   useLayoutEffect(() => {
-    latest_edit.current = on_user_edit;
+    latest_edit.current = { on_user_edit, on_early_text, drawn_text: value.text };
   });
   useEffect(() => {
     const element = input.current;
     if (element === null || element.value === holder.text) return;
+    if (element.value === latest_edit.current.drawn_text) return;
+    const text = element.value;
     holder.set(value_from_input(element, null));
-    latest_edit.current?.(element.value);
+    if (latest_edit.current.on_early_text?.(text)) return;
+    latest_edit.current.on_user_edit?.(text);
   }, [holder]);
 
   // The focus handle, which may hold a request from before the field was shown, attaches only
