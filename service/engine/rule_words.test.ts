@@ -89,22 +89,22 @@ describe("when the algebra explains a series", () => {
     ],
     [
       "2,4,7,14,17",
-      "double, then add 3, in turn",
+      "doubles, then adds 3, in turn",
       "a(n) = 2·a(n−1) for even n, a(n−1) + 3 for odd n, from a(1) = 2",
     ],
     [
       "100,50,52,26,28",
-      "halve, then add 2, in turn",
+      "halves, then adds 2, in turn",
       "a(n) = a(n−1)/2 for even n, a(n−1) + 2 for odd n, from a(1) = 100",
     ],
     [
       "1,1,2,2,4",
-      "repeat the term, then double, in turn",
+      "repeats the term, then doubles, in turn",
       "a(n) = a(n−1) for even n, 2·a(n−1) for odd n, from a(1) = 1",
     ],
     [
       "3,6,4,8,6",
-      "double, then take away 2, in turn",
+      "doubles, then takes away 2, in turn",
       "a(n) = 2·a(n−1) for even n, a(n−1) − 2 for odd n, from a(1) = 3",
     ],
     [

@@ -519,31 +519,31 @@ function previous_terms_phrase(family: string, p: Parameters): Phrase | undefine
   };
 }
 
-/** "+3", "+-2", "+0", "*2", "*-2", "*1/2", "*2/3" in words. */
-function operation_words(step: string | undefined): string | undefined {
+/** "+3", "+-2", "+0", "*2", "*-2", "*1/2", "*2/3" in words: singular and plural. */
+function operation_words(step: string | undefined): readonly [string, string] | undefined {
   if (step === undefined || step.length < 2) return undefined;
   const value = parse_rational(step.slice(1));
   if (value === undefined) return undefined;
   if (step.startsWith("+")) {
-    if (value.num === 0n) return "repeat the term";
+    if (value.num === 0n) return ["repeats the term", "repeat the term"];
+    const size = fraction_text(rational(value.num < 0n ? -value.num : value.num, value.den));
     return value.num > 0n
-      ? `add ${fraction_text(value)}`
-      : `take away ${fraction_text(rational(-value.num, value.den))}`;
+      ? [`adds ${size}`, `add ${size}`]
+      : [`takes away ${size}`, `take away ${size}`];
   }
-  if (!step.startsWith("*")) return undefined;
-  if (value.num === 1n && value.den === 2n) return "halve";
-  if (value.num === 1n) return `divide by ${value.den}`;
-  if (value.num === 2n && value.den === 1n) return "double";
-  return `multiply by ${fraction_text(value)}`;
+  if (!step.startsWith("*") || value.num === 0n) return undefined;
+  return scaling_verbs(value);
 }
 
-/** Two operations in turn: "double, then add 3, in turn". */
+/** Two operations in turn: "doubles, then adds 3, in turn". */
 function two_operations_phrase(p: Parameters): Phrase | undefined {
   const first = operation_words(p.even_step);
   const second = operation_words(p.odd_step);
   if (first === undefined || second === undefined) return undefined;
-  const said = `${first}, then ${second}, in turn`;
-  return { whole: said, places: `go: ${said}` };
+  return {
+    whole: `${first[0]}, then ${second[0]}, in turn`,
+    places: `${first[1]}, then ${second[1]}, in turn`,
+  };
 }
 
 /** The last resort's guess, said as one. */
