@@ -52,3 +52,17 @@ export async function* oeis_windows(
     yield* line_windows(terms).scored;
   }
 }
+
+/**
+ * The share of each window's samples that `right` takes, as the tuners print it:
+ * "20.52% and 19.69%" for a(1..5) and a(6..10).
+ */
+export function window_accuracy<S extends { readonly window: number }>(
+  samples: readonly S[],
+  counts: readonly number[],
+  right: (sample: S) => boolean,
+): string {
+  const rights = counts.map(() => 0);
+  for (const s of samples) if (right(s)) rights[s.window]!++;
+  return rights.map((r, k) => `${((100 * r) / Math.max(counts[k]!, 1)).toFixed(2)}%`).join(" and ");
+}

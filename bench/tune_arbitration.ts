@@ -17,6 +17,7 @@ import { gather_evidence, type Lookup } from "../service/engine/index.ts";
 import type { Evidence } from "../service/engine/arbitration.ts";
 import { well_known_sequences } from "../service/engine/well_known.ts";
 import { excluding_from, indexed_up_to, split_index, windows_in } from "./oeis_split.ts";
+import { window_accuracy } from "./oeis_windows.ts";
 import { option } from "./argv.ts";
 
 const tuned_from = 150_001;
@@ -189,13 +190,7 @@ async function collect(lookup: Lookup, range: [number, number], every: number): 
 }
 
 function accuracy(collected: Collected, w: Float64Array): string {
-  const rights = [0, 0];
-  for (const s of collected.samples) {
-    if (right(s, w)) rights[s.window]!++;
-  }
-  return rights
-    .map((r, k) => `${((100 * r) / Math.max(collected.counts[k]!, 1)).toFixed(2)}%`)
-    .join(" and ");
+  return window_accuracy(collected.samples, collected.counts, (s) => right(s, w));
 }
 
 function weights_module(w: Float64Array): string {

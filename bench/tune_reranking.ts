@@ -21,6 +21,7 @@ import {
 import { well_known_sequences } from "../service/engine/well_known.ts";
 import { boost, type BoostOptions, type Rows } from "./boosted_trees.ts";
 import { excluding_from, indexed_up_to, split_index, windows_in } from "./oeis_split.ts";
+import { window_accuracy } from "./oeis_windows.ts";
 import { option } from "./argv.ts";
 
 const tuned_from = 150_001;
@@ -87,11 +88,7 @@ function accuracy(
   collected: { samples: Sample[]; counts: [number, number] },
   score: (s: Sample) => number[],
 ): string {
-  const rights = [0, 0];
-  for (const s of collected.samples) if (right(score(s), s.answer)) rights[s.window]!++;
-  return rights
-    .map((r, k) => `${((100 * r) / Math.max(collected.counts[k]!, 1)).toFixed(2)}%`)
-    .join(" and ");
+  return window_accuracy(collected.samples, collected.counts, (s) => right(score(s), s.answer));
 }
 
 function trees_module(trees: Trees): string {
