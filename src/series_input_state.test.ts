@@ -184,6 +184,32 @@ describe("on_term_pasted", () => {
     },
   );
 
+  it.each([
+    ["1, 2, 3", 0, ["1", "2", "3", "7", "8"], 3],
+    ["-1 -2", 2, ["", "", "-1", "-2", "8"], 4],
+  ])(
+    "a shorter series, %j from field %i, fills what it reaches and brings the next card, focused, its text kept",
+    (text, index, shown, next_card) => {
+      const { state, jumps, texts } = with_carousel();
+      for (const [field, typed] of [
+        [3, "7"],
+        [4, "8"],
+      ] as const) {
+        state.term_controllers[field]!.set_text(typed);
+        state.on_term_edited(field, typed);
+      }
+      const requests = state.term_focus_nodes.map((handle) => vi.spyOn(handle, "request_focus"));
+      state.term_controllers[5]!.set_text("         64           ");
+      expect(state.on_term_pasted(index, text)).toBe(true);
+      expect(texts()).toEqual(shown);
+      expect(jumps).toEqual([next_card]);
+      expect(requests.map((spy) => spy.mock.calls.length > 0)).toEqual(
+        [0, 1, 2, 3, 4].map((field) => field === next_card),
+      );
+      expect(state.term_controllers[5]!.text).toBe("      ???");
+    },
+  );
+
   it.each(["42", " -9223372036854775808 ", "0x1F", ""])(
     "leaves one term, %j, to the field",
     (text) => {

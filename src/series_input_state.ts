@@ -118,8 +118,10 @@ export class _SeriesInputState {
 
   /**
    * A paste into term card `index`'s field. A series (two or more terms) fills that field and
-   * the ones after it, as if typed, and brings the result card to the centre, ready for find;
-   * the focus stays in the field. Returns false for one term, which the field pastes itself.
+   * the ones after it, as if typed. One that reaches Term 5 brings the result card to the
+   * centre, ready for find, the focus staying in the field; a shorter one brings the card after
+   * the last term it filled, its field focused and its text kept, so that what find would send
+   * next is in sight. Returns false for one term, which the field pastes itself.
    */
   on_term_pasted(index: number, text: string): boolean {
     const pasted = pasted_terms(text);
@@ -137,7 +139,10 @@ export class _SeriesInputState {
     }
     // The card may be in front already, and its answer was for other terms.
     this.result_holder.set_text(result_placeholder);
-    void this.carousel_controller.jump_to(this.result_card);
+    const next_card = index + fitting.length;
+    void this.carousel_controller.jump_to(next_card);
+    // Also when the carousel is not there yet, or the card is in front already.
+    this.focus_field_of(next_card);
     return true;
   }
 

@@ -185,6 +185,22 @@ describe("typing, paste and Enter", () => {
     expect(await result_field(page()).inputValue()).toBe(placeholder);
   });
 
+  it("when a shorter series is pasted, then the card after it comes with its field focused, what it holds kept", async () => {
+    await paste("9, 9, 9, 7, 8");
+    await carousel_at_rest(page());
+    expect(await current_card(page())).toBe(5);
+
+    // Term 1's field still has the focus: the paste goes there.
+    await paste("1, 2, 3");
+    await carousel_at_rest(page());
+    expect(await field_texts()).toEqual(["1", "2", "3", "7", "8"]);
+    expect(await current_card(page())).toBe(3);
+    expect(await focused_label(page())).toBe("Term 4");
+    expect(await result_field(page()).inputValue()).toBe(placeholder);
+    await page().keyboard.type("0");
+    expect(await term_field(page(), 4).inputValue()).toBe("70");
+  });
+
   it("when a field is empty, then it shows a faint 0 unless the user is typing in it", async () => {
     const placeholder_colour = (number: number) =>
       term_field(page(), number).evaluate(
