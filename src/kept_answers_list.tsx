@@ -6,6 +6,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import { Fragment } from "react";
 import type { AnswerHistory, KeptAnswer } from "./answer_history.ts";
 import { rule_label, shows_oeis_data } from "./finding_text.ts";
 import { OeisAttribution } from "./oeis_attribution.tsx";
@@ -69,12 +70,12 @@ function KeptAnswerRow({ answer, state }: { answer: KeptAnswer; state: _SeriesIn
     window.scrollTo({ top: 0, behavior: "smooth" });
   };
   return (
-    <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+    // Where the longest number does not fit beside the share button, the button goes below.
+    <Box component="li" sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 0.5 }}>
       <ButtonBase
         onClick={put_back}
         sx={{
-          flex: "1 1 auto",
-          minWidth: 0,
+          flex: "1 1 0",
           justifyContent: "flex-start",
           textAlign: "left",
           borderRadius: "8px",
@@ -83,9 +84,12 @@ function KeptAnswerRow({ answer, state }: { answer: KeptAnswer; state: _SeriesIn
           "&:hover": { backgroundColor: "action.hover" },
         }}
       >
-        <Box sx={{ minWidth: 0 }}>
+        <Box>
           <Typography component="span" sx={{ display: "block" }}>
-            {series} → <strong>{answer.next}</strong>
+            <WholeNumbers numbers={answer.series} /> →{" "}
+            <Box component="strong" sx={whole_number_sx}>
+              {answer.next}
+            </Box>
           </Typography>
           <Typography
             component="span"
@@ -101,13 +105,28 @@ function KeptAnswerRow({ answer, state }: { answer: KeptAnswer; state: _SeriesIn
       </ButtonBase>
       <IconButton
         aria-label={`Share a link to ${series}`}
-        sx={{ color: "primary.dark" }}
+        sx={{ color: "primary.dark", ml: "auto" }}
         onClick={() => void share_finding(answer)}
       >
         <Share />
       </IconButton>
     </Box>
   );
+}
+
+// The panel breaks long words anywhere; a number is read whole, so a line breaks between them.
+const whole_number_sx = { whiteSpace: "nowrap" } as const;
+
+/** Numbers joined by ", ", each kept on one line. */
+function WholeNumbers({ numbers }: { numbers: readonly string[] }) {
+  return numbers.map((number, index) => (
+    <Fragment key={index}>
+      {index > 0 && ", "}
+      <Box component="span" sx={whole_number_sx}>
+        {number}
+      </Box>
+    </Fragment>
+  ));
 }
 
 /** A line of its own starts with a capital, as the explanation's lines do. */

@@ -346,6 +346,63 @@ describe("a link to a series", () => {
   });
 });
 
+/**
+ * How a kept answer's first line lays out its numbers: those that a line break splits, and
+ * whether any character stands outside the panel.
+ */
+function kept_number_lines(page: Page): Promise<{ split: string[]; outside: boolean }> {
+  return kept(page)
+    .getByRole("button", { name: /, put back in the fields$/ })
+    .first()
+    .evaluate((row) => {
+      const line = row.querySelector(":scope > * > *")!;
+      const panel = row.closest("section")!.getBoundingClientRect();
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      const chars: { char: string; top: number; right: number }[] = [];
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        for (let offset = 0; offset < node.textContent!.length; offset++) {
+          const range = document.createRange();
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          const box = range.getBoundingClientRect();
+          chars.push({ char: node.textContent![offset]!, top: box.top, right: box.right });
+        }
+      }
+      const split: string[] = [];
+      const text = chars.map(({ char }) => char).join("");
+      for (const match of text.matchAll(/-?\d+/g)) {
+        const tops = chars.slice(match.index, match.index + match[0].length).map((c) => c.top);
+        if (new Set(tops.map(Math.round)).size > 1) split.push(match[0]);
+      }
+      return { split, outside: chars.some(({ right }) => right > panel.right) };
+    });
+}
+
+describe("a kept answer with 64-bit numbers", () => {
+  describe.each([
+    { width: 568, height: 320 },
+    { width: 320, height: 568 },
+  ])("at $width×$height", (size) => {
+    const phone_page = phone_on(browser, () => scripted_app().url, size);
+    const page = () => phone_page().page;
+
+    it("then the row breaks between its numbers, never inside one, and stays in the panel", async () => {
+      const hand = new CarouselHand(page(), phone_page().cdp);
+      await type_terms(page(), hand, [
+        "-9223372036854775808",
+        "9223372036854775807",
+        "-9223372036854775808",
+        "9223372036854775807",
+        "-9223372036854775808",
+      ]);
+      await find(page(), answer("-9223372036854775808"), "-9223372036854775808");
+      await expect.poll(() => kept_rows(page())).toHaveLength(1);
+      await kept(page()).scrollIntoViewIfNeeded();
+      expect(await kept_number_lines(page())).toEqual({ split: [], outside: false });
+    });
+  });
+});
+
 describe("turned sideways", () => {
   describe.each([
     { width: 851, height: 393 },
