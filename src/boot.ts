@@ -3,6 +3,11 @@
  * (main.tsx) loads and starts once that frame is on the screen, so that neither its download
  * nor its long first tasks stand before the paint.
  */
+import { carry_early_enter } from "./platform/early_enter.ts";
+
+// The built page's fields take keys from the start; Enter in them is the app's before it runs.
+carry_early_enter();
+
 const next_task = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**

@@ -9,6 +9,7 @@ import { landscape } from "./card_frame.tsx";
 import { KeptAnswersPanel } from "./kept_answers_panel.tsx";
 import { keep_focus_on_button_press } from "./platform/button_press_focus.ts";
 import { CardCarousel } from "./platform/card_carousel.tsx";
+import { take_early_enter } from "./platform/early_enter.ts";
 import { lazy_promise } from "./platform/lazy.ts";
 import { log_line } from "./platform/log.ts";
 import { clear_page_fragment, page_fragment, watch_page_fragment } from "./platform/page_link.ts";
@@ -47,6 +48,7 @@ export function SeriesInput({ series_terms }: SeriesInputProps) {
   const [state] = useState(() => new _SeriesInputState(series_terms, app_services));
   const [history] = useState(() => new AnswerHistory());
   useKeptAnswers(state, history);
+  useEarlyEnter(state);
   useSeriesLinks(state);
   return <SeriesInputScreen state={state} history={history} />;
 }
@@ -61,6 +63,18 @@ function useKeptAnswers(state: _SeriesInputState, history: AnswerHistory): void 
       }),
     [state, history],
   );
+}
+
+/**
+ * An Enter typed before the app started moved the focus on in the built page: the carousel
+ * follows, once the fields below have taken what was typed into them and the screen has asked
+ * for the focus on Term 1.
+ */
+function useEarlyEnter(state: _SeriesInputState): void {
+  useEffect(() => {
+    const from = take_early_enter();
+    if (from !== null) state.on_early_enter(from);
+  }, [state]);
 }
 
 /**

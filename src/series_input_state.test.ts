@@ -236,6 +236,27 @@ describe("on_term_pasted", () => {
   });
 });
 
+describe("on_early_enter", () => {
+  it.each([
+    [0, 1, 1],
+    [3, 4, 4],
+    [4, 5, 4],
+  ])(
+    "after Enter in field %i, brings card %i and keeps the focus on field %i, finding nothing",
+    (index, card, focused) => {
+      const { state, jumps } = with_carousel();
+      const finds = vi.spyOn(state, "set_next_num").mockResolvedValue();
+      const requests = state.term_focus_nodes.map((handle) => vi.spyOn(handle, "request_focus"));
+      state.on_early_enter(index);
+      expect(jumps).toEqual([card]);
+      expect(requests.map((spy) => spy.mock.calls.length > 0)).toEqual(
+        [0, 1, 2, 3, 4].map((field) => field === focused),
+      );
+      expect(finds).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe("on_term_enter", () => {
   it("moves on card by card to the result card, and there runs find", () => {
     const { state, jumps } = with_carousel();

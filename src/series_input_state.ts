@@ -158,6 +158,17 @@ export class _SeriesInputState {
     void this.carousel_controller.jump_to(Math.min(index + 1, this.result_card));
   }
 
+  /**
+   * Enter, pressed in term card `index`'s field before the app had started, where the page
+   * moved the focus on already: the carousel follows to the card that Enter brings, and the
+   * field the user is in keeps the focus. A find is never carried over.
+   */
+  on_early_enter(index: number): void {
+    const card = Math.min(index + 1, this.result_card);
+    void this.carousel_controller.jump_to(card);
+    this.focus_field_of(Math.min(card, this.result_card - 1));
+  }
+
   /** A term card's field takes the focus; the result card has none to take it. */
   private focus_field_of(index: number): void {
     if (index < this.result_card) this.term_focus_nodes[index]?.request_focus();

@@ -60,6 +60,39 @@ describe("before the app has started", () => {
     }
   }, 120_000);
 
+  it("when Enter follows a term typed into the built page, then the next term goes into the next field, whose card comes", async () => {
+    const context = await browser().newContext({ ...phone, locale: "en-US" });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", slow_network);
+      await page.goto(scripted_app().url, { waitUntil: "commit" });
+      await term_field(page, 1).tap();
+      await page.keyboard.type("25");
+      // The page's own script has run; the app's has not.
+      await page.waitForLoadState("domcontentloaded");
+      await page.keyboard.press("Enter");
+      await page.keyboard.type("-3");
+      expect(await page.locator(`${carousel_selector}[data-current-card]`).count()).toBe(0);
+
+      await page.locator(`${carousel_selector}[data-current-card]`).waitFor({ timeout: 60_000 });
+      await carousel_at_rest(page);
+      const texts = () =>
+        Promise.all([1, 2, 3, 4, 5].map((number) => term_field(page, number).inputValue()));
+      expect(await texts()).toEqual(["25", "-3", "", "", ""]);
+      expect(await current_card(page)).toBe(1);
+      expect(await focused_label(page)).toBe("Term 2");
+      // Once the app runs, Enter is its own: one card on, not two.
+      await page.keyboard.press("Enter");
+      await carousel_at_rest(page);
+      expect(await current_card(page)).toBe(2);
+      expect(await focused_label(page)).toBe("Term 3");
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
   it("when a series is pasted into the built page, then it fills the fields as a paste later does", async () => {
     const context = await browser().newContext({ ...phone, locale: "en-US" });
     try {
