@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A poll waits for what the page shows next; on a loaded machine an answer or a settle can
+    // take seconds, past the 1 s a poll gives by default. It still ends as soon as it holds.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
