@@ -16,7 +16,17 @@ const fibonacci: NextTermExplanation = {
     name: "Fibonacci numbers: F(n) = F(n-1) + F(n-2) with F(0) = 0 and F(1) = 1.",
     oeis: "A000045",
   },
-  alternatives: [{ next: "7", family: "catalogue", formula: "p(n)", checked: 1, oeis: "A000041" }],
+  alternatives: [
+    {
+      next: "7",
+      family: "oeis",
+      formula: "a(n) = A000041(n − 1)",
+      checked: 4,
+      fixed: 1,
+      found_from: 2,
+      oeis: "A000041",
+    },
+  ],
 };
 
 describe("when an explanation is written", () => {
@@ -147,6 +157,8 @@ describe("when a header value is read", () => {
     ["a count that is text", of({ checked: "1" })],
     ["a count of fixed terms that is negative", of({ fixed: -2 })],
     ["a count of fixed terms that is text", of({ fixed: "2" })],
+    ["a place found from of 0", of({ found_from: 0 })],
+    ["a place found from that is text", of({ found_from: "1" })],
     ["a name that is no text", of({ name: 1 })],
     ["an A-number that is no text", of({ oeis: 45 })],
     ["a rule that is no record", JSON.stringify({ rule: "x", alternatives: [] })],

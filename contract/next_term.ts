@@ -48,6 +48,11 @@ export interface ExplainedRule {
    */
   readonly fixed?: number;
   /**
+   * For a lookup whose sequence holds the given terms themselves: the place among its listed
+   * terms, from 1, where the first term the rule fits is found.
+   */
+  readonly found_from?: number;
+  /**
    * The name of the sequence that `oeis` names, where it is a well-known one: the rule's own,
    * or the one its formula is built on (2·A000045(n) + 1 names the Fibonacci numbers).
    */
@@ -127,26 +132,28 @@ export function read_explanation(value: string | null | undefined): NextTermExpl
 
 function read_rule(value: unknown): ExplainedRule | null {
   if (!is_record(value)) return null;
-  const { family, formula, words, checked, fixed, name, oeis } = value;
+  const { family, formula, words, checked, fixed, found_from, name, oeis } = value;
   if (typeof family !== "string" || typeof formula !== "string") return null;
   if (words !== undefined && typeof words !== "string") return null;
   if (!is_count(checked) || (fixed !== undefined && !is_count(fixed))) return null;
+  if (found_from !== undefined && !(is_count(found_from) && found_from >= 1)) return null;
   if (name !== undefined && typeof name !== "string") return null;
   if (oeis !== undefined && (typeof oeis !== "string" || !a_number.test(oeis))) return null;
-  return clean_rule({ family, formula, words, checked, fixed, name, oeis });
+  return clean_rule({ family, formula, words, checked, fixed, found_from, name, oeis });
 }
 
 const is_count = (value: unknown): value is number =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
 function clean_rule(rule: ExplainedRule): ExplainedRule {
-  const { family, formula, words, checked, fixed, name, oeis } = rule;
+  const { family, formula, words, checked, fixed, found_from, name, oeis } = rule;
   return {
     family,
     formula,
     ...(words === undefined ? {} : { words }),
     checked,
     ...(fixed === undefined ? {} : { fixed }),
+    ...(found_from === undefined ? {} : { found_from }),
     ...(name === undefined ? {} : { name }),
     ...(oeis === undefined ? {} : { oeis }),
   };

@@ -32,8 +32,10 @@ describe("when a guess is explained", () => {
     ["a rule that checks no term", rule({ family: "linear_recurrence", checked: 0 }), false],
     ["the polynomial through every term", rule({ family: "interpolation", checked: 0 }), false],
     ["a well-known sequence, far in", lookup({ name: "Fibonacci numbers", start: 40 }), true],
-    ["an unnamed sequence from its start", lookup({}), true],
-    ["an unnamed sequence from its second term", lookup({ start: 2 }), true],
+    ["a well-known sequence from its start", lookup({ name: "partition numbers" }), true],
+    // called by its A-number alone: "sequence A001400 of the OEIS"
+    ["an unnamed sequence from its start", lookup({}), false],
+    ["an unnamed sequence from its second term", lookup({ start: 2 }), false],
     ["an unnamed sequence from its third term on", lookup({ start: 3 }), false],
     ["an unnamed sequence, scaled", lookup({}, "scaled"), false],
   ])("then %s is shown as an alternative: %s", (_what, alternative, shown) => {
@@ -43,5 +45,22 @@ describe("when a guess is explained", () => {
       alternatives: [{ next: 7n, rule: alternative }],
     });
     expect(explanation.alternatives.length).toBe(shown ? 1 : 0);
+  });
+});
+
+describe("when a lookup is explained", () => {
+  it.each<[string, Rule, number | undefined]>([
+    ["one of the terms themselves", lookup({ parameters: { via: "match", position: "1" } }), 1],
+    ["one of the last terms", lookup({ parameters: { via: "backoff", position: "40" } }), 40],
+    [
+      "one of a multiple of the terms",
+      lookup({ parameters: { via: "scaled", position: "1" } }),
+      undefined,
+    ],
+    ["one without a place", lookup({}), undefined],
+    ["a rule of the algebra", rule({ parameters: { position: "1" } }), undefined],
+  ])("then %s says where its terms are found: %s", (_what, explained, from) => {
+    const explanation = explanation_of({ next: 6n, rule: explained, alternatives: [] });
+    expect(explanation.rule.found_from).toBe(from);
   });
 });

@@ -74,7 +74,12 @@ describe("when NEXT_TERM_OEIS names an index", () => {
 
     const unknown = await ask(url, "5,3,11,7,19");
     expect(unknown.next).toBe("2");
-    expect(unknown.explanation?.rule).toMatchObject({ family: "oeis", oeis: "A000100" });
+    expect(unknown.explanation?.rule).toMatchObject({
+      family: "oeis",
+      oeis: "A000100",
+      // the last four terms, from the sequence's second
+      found_from: 2,
+    });
 
     const classic = await ask(url, "1,1,2,3,5");
     expect(classic.next).toBe("8");
@@ -90,8 +95,9 @@ describe("when NEXT_TERM_OEIS names an index", () => {
     expect(classic.explanation?.alternatives[0]).toMatchObject({
       next: "7",
       family: "oeis",
-      name: "Partition numbers",
+      name: "partition numbers",
       oeis: "A000041",
+      found_from: 1,
     });
   }, 30_000);
 });

@@ -7,15 +7,21 @@ import Typography from "@mui/material/Typography";
 import type { ExplainedRule } from "../contract/next_term.ts";
 import { CopyButton, ShareButton } from "./answer_actions.tsx";
 import { kept_from } from "./answer_history.ts";
-import { checked_text, known_from_text, oeis_address, rule_line } from "./explanation_text.ts";
+import {
+  checked_text,
+  known_from_text,
+  oeis_address,
+  rule_line,
+  shown_formula,
+} from "./explanation_text.ts";
 import { shows_oeis_data } from "./finding_text.ts";
 import { OeisAttribution } from "./oeis_attribution.tsx";
 import type { ShownAnswer } from "./series_input_state.ts";
-import { decimal_text } from "./term.ts";
+import { display_text } from "./term.ts";
 
 export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
   const { rule, alternatives } = answer.explanation!;
-  const next = decimal_text(answer.next_num);
+  const next = display_text(answer.next_num);
   const finding = kept_from(answer);
   const oeis_data = [rule, ...alternatives].some(shows_oeis_data);
   return (
@@ -32,7 +38,7 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
       </Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
         <Typography sx={{ fontSize: 18, overflowWrap: "anywhere", flex: "1 1 12em" }}>
-          {answer.series.map(decimal_text).join(", ")} →{" "}
+          {answer.series.map(display_text).join(", ")} →{" "}
           <Box component="strong" data-testid="explained-next">
             {next}
           </Box>
@@ -52,9 +58,9 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
             {alternatives.map((alternative, index) => (
               <li key={index}>
                 <Typography component="span" sx={{ fontWeight: 700 }}>
-                  {alternative.next}
+                  {display_text(alternative.next)}
                 </Typography>
-                <RuleLines rule={alternative} terms={answer.series.length} />
+                <RuleLines rule={alternative} terms={answer.series.length} alternative />
               </li>
             ))}
           </Box>
@@ -65,14 +71,25 @@ export function AnswerExplained({ answer }: { answer: ShownAnswer }) {
   );
 }
 
-function RuleLines({ rule, terms }: { rule: ExplainedRule; terms: number }) {
+function RuleLines({
+  rule,
+  terms,
+  alternative = false,
+}: {
+  rule: ExplainedRule;
+  terms: number;
+  alternative?: boolean;
+}) {
   const guess = rule.checked === 0;
+  const formula = shown_formula(rule, alternative);
   return (
     <Box sx={{ mt: 0.5 }}>
       <Typography>{rule_line(rule)}</Typography>
-      <Typography component="code" sx={{ display: "block", fontFamily: "monospace" }}>
-        {rule.formula}
-      </Typography>
+      {formula !== undefined && (
+        <Typography component="code" sx={{ display: "block", fontFamily: "monospace" }}>
+          {formula}
+        </Typography>
+      )}
       {(known_from_text(rule) !== "" || rule.oeis !== undefined) && (
         <Typography>
           {known_from_text(rule)}

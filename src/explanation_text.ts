@@ -54,6 +54,32 @@ const guess_text = "A guess: no simple rule fits all the terms";
 const count_of = (count: number, one: string, more: string): string =>
   `${count} ${count === 1 ? one : more}`;
 
+/** 1st, 2nd, 33rd. */
+function ordinal(count: number): string {
+  const tens = count % 100;
+  const suffix = tens >= 11 && tens <= 13 ? "th" : (["th", "st", "nd", "rd"][count % 10] ?? "th");
+  return `${count}${suffix}`;
+}
+
+/** "all 5 terms", "both terms", "the last 3 of the 5 terms": those a rule fits of the given. */
+function fitted_terms(fits: number, terms: number): string {
+  if (fits < terms) return `the last ${fits} of the ${terms} terms`;
+  return terms === 2 ? "both terms" : `all ${terms} terms`;
+}
+
+/**
+ * What a lookup has for it: the terms found in its sequence, not parameters fixed by some and
+ * confirmed by others. "All 5 terms are found in the sequence, from its 1st term"; a lookup of
+ * what the terms make (their steps, a multiple) says less.
+ */
+function found_text(rule: ExplainedRule, terms: number): string {
+  const which = fitted_terms((rule.fixed ?? 1) + rule.checked, terms);
+  const said = which[0]!.toUpperCase() + which.slice(1);
+  return rule.found_from === undefined
+    ? `${said} follow from the sequence's terms`
+    : `${said} are found in the sequence, from its ${ordinal(rule.found_from)} term`;
+}
+
 /**
  * How well the `terms` given bear the rule out: how many it fits, how many of those fixed it
  * and how many it predicted, "Fits all 5 terms; 2 fix the rule and 3 confirm it".
@@ -61,20 +87,28 @@ const count_of = (count: number, one: string, more: string): string =>
 export function checked_text(rule: ExplainedRule, terms: number): string {
   const { checked, fixed } = rule;
   if (checked === 0) return guess_text;
+  if (rule.family === "oeis") return found_text(rule, terms);
   const confirm = count_of(checked, "confirms", "confirm");
   // a service that did not say how many terms fixed the rule
   if (fixed === undefined) {
     return `${count_of(checked, "term", "terms")} beyond those that fix the rule ${checked === 1 ? "confirms" : "confirm"} it`;
   }
-  const fits = fixed + checked;
-  // a rule may explain the last terms only: a lookup of a suffix
-  const which =
-    fits < terms
-      ? `the last ${fits} of the ${terms} terms`
-      : terms === 2
-        ? "both terms"
-        : `all ${terms} terms`;
+  // a rule may explain the last terms only
+  const which = fitted_terms(fixed + checked, terms);
   return `Fits ${which}; ${count_of(fixed, "fixes", "fix")} the rule and ${confirm} it`;
+}
+
+/** A formula in terms of a catalogue entry, "a(n) = A000041(n − 1)": the A-number says no more. */
+const catalogue_reference = /\bA[0-9]{6,}\(/;
+
+/**
+ * The formula to show under the rule's words, if any: an alternative's is left out where it is
+ * made of a catalogue reference, as its name and link say where it is from.
+ */
+export function shown_formula(rule: ExplainedRule, alternative: boolean): string | undefined {
+  const formula = rule.formula.trim();
+  if (formula === "" || (alternative && catalogue_reference.test(formula))) return undefined;
+  return formula;
 }
 
 /** The OEIS page of an A-number. */

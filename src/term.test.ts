@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { decimal_text, is_unfinished_term, parse_term, pasted_terms } from "./term.ts";
+import {
+  decimal_text,
+  display_text,
+  is_unfinished_term,
+  parse_term,
+  pasted_terms,
+} from "./term.ts";
 
 describe("parse_term", () => {
   it.each([
@@ -61,6 +67,19 @@ describe("decimal_text", () => {
     [-(2n ** 63n), "-9223372036854775808"],
   ])("writes %s as %j", (term, text) => {
     expect(decimal_text(term)).toBe(text);
+  });
+});
+
+describe("display_text", () => {
+  it.each<[bigint | string, string]>([
+    [0n, "0"],
+    [-3n, "\u22123"],
+    [-(2n ** 63n), "\u22129223372036854775808"],
+    ["-6", "\u22126"],
+    ["6", "6"],
+  ])("shows %s as %j, which reads back as the same term", (term, text) => {
+    expect(display_text(term)).toBe(text);
+    expect(parse_term(text)).toEqual({ ok: true, value: BigInt(term) });
   });
 });
 

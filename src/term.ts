@@ -54,3 +54,9 @@ export const term_problem_text: Record<TermProblem, string> = {
 export function decimal_text(term: bigint): string {
   return term.toString(10);
 }
+
+/** A term as the screen shows it beside formulas: the minus sign proper, "−6" (the fields read it back). */
+export function display_text(term: bigint | string): string {
+  const text = typeof term === "bigint" ? decimal_text(term) : term;
+  return text.startsWith("-") ? `\u2212${text.slice(1)}` : text;
+}

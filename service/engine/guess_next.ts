@@ -231,12 +231,12 @@ export function guess_next(
   const answer = verdicts[0]!;
   const alternatives = verdicts
     .slice(1, 1 + max_alternatives)
-    .map((v) => ({ next: v.next, rule: v.rule() }));
+    .map((v) => ({ next: v.next, rule: plainer_rule(v.rule(), search, v.next, false) }));
   // the alternatives first: the search run further for the answer's rule must not change them
   const all_alternatives = add_algebra_alternatives(alternatives, search, answer.next);
   return {
     next: answer.next,
-    rule: plainer_rule(answer.rule(), search, answer.next),
+    rule: plainer_rule(answer.rule(), search, answer.next, true),
     alternatives: all_alternatives,
   };
 }
@@ -260,12 +260,14 @@ const most_free_sought = 5;
  * where the algebra gives the same next term with a rule checked on a term to spare, that rule
  * says it, with the sequence's name and A-number, where it is a well-known one that holds the
  * terms, to say where it is known from. A sequence the OEIS file leaves unnamed gives way only
- * to a rule this plain.
+ * to a rule this plain. An alternative takes the rules found so far (`seek` false): seeking more
+ * costs as much as the answer.
  */
-function plainer_rule(rule: Rule, search: Search, next: bigint): Rule {
+function plainer_rule(rule: Rule, search: Search, next: bigint, seek: boolean): Rule {
   if (rule.family !== "oeis") return rule;
   const named = rule.name !== undefined;
-  if (named && search.best?.candidate.next !== next) search.run_fewer_free(most_free_sought + 1);
+  if (seek && named && search.best?.candidate.next !== next)
+    search.run_fewer_free(most_free_sought + 1);
   const agreeing = agreeing_rule(search, next);
   if (agreeing === undefined) return rule;
   const own = new ChosenRule(agreeing, search.terms);

@@ -245,8 +245,29 @@ describe("when a lookup explains a series alone", () => {
       family: "geometric",
       words: "doubles each time",
       formula: "a(n) = 2ⁿ",
-      name: "Powers of 2",
+      name: "powers of 2",
       oeis: "A000079",
+    });
+  });
+});
+
+describe("when lookups give other next terms", () => {
+  // many sequences go on with 1, fewer with 0, as the period would
+  const holding = (count: number, from: number, terms: string) =>
+    Array.from({ length: count }, (_, i) => `A${String(from + i).padStart(6, "0")} ,${terms}`);
+
+  it("then one that a plain rule agrees with is said by that rule, not by an unnamed sequence", async () => {
+    const lookup = {
+      index: await fixture_index([
+        ...holding(40, 100, "1,0,1,0,1,1,2,3"),
+        ...holding(20, 200, "1,0,1,0,1,0,1,0"),
+      ]),
+    };
+    const guess = guess_next(series("1,0,1,0,1"), lookup);
+    const said = [{ next: guess.next, rule: guess.rule }, ...guess.alternatives];
+    expect(said.find((a) => a.next === 0n)?.rule).toMatchObject({
+      family: "periodic",
+      words: "repeats 1, 0",
     });
   });
 });

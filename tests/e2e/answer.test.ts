@@ -255,6 +255,32 @@ const fibonacci: NextTermExplanation = {
   ],
 };
 
+/** A lookup of the terms themselves, and a well-known sequence's lookup as the other answer. */
+const squares_lookup: NextTermExplanation = {
+  rule: {
+    family: "oeis",
+    formula: "a(n) = A000290(n)",
+    words: "the squares",
+    checked: 4,
+    fixed: 1,
+    found_from: 2,
+    name: "the squares",
+    oeis: "A000290",
+  },
+  alternatives: [
+    {
+      next: "-7",
+      family: "oeis",
+      formula: "a(n) = −A000041(n − 1)",
+      words: "minus partition numbers",
+      checked: 4,
+      fixed: 1,
+      name: "partition numbers",
+      oeis: "A000041",
+    },
+  ],
+};
+
 describe("the explanation panel", () => {
   describe("on a scripted service", () => {
     const phone_page = phone_on(browser, () => scripted_app().url);
@@ -303,6 +329,72 @@ describe("the explanation panel", () => {
       await hand.forward();
       expect(await result_field(page()).inputValue()).toBe(placeholder);
       expect(await shown.innerText()).toContain("1, 1, 2, 3, 5 → 8");
+    });
+
+    it("when a lookup answer comes, then it says where the terms are found, and no catalogue formula for the other answer", async () => {
+      await hand.back();
+      replies.push(answer("36", squares_lookup));
+      await find_button(page()).click();
+      const shown = panel(page());
+      await expect.poll(() => shown.count()).toBe(1);
+      const text = await shown.innerText();
+      for (const part of [
+        "The squares",
+        "a(n) = A000290(n)",
+        "All 5 terms are found in the sequence, from its 2nd term",
+        "−7",
+        "Minus partition numbers",
+        "All 5 terms follow from the sequence's terms",
+      ])
+        expect(text).toContain(part);
+      expect(text).not.toContain("A000041(");
+      expect(text).not.toMatch(/fix(es)? the rule/);
+      expect(text).not.toMatch(/Known as [A-Z]/);
+      expect(await shown.getByRole("link", { name: "A000041" }).count()).toBe(1);
+    });
+
+    it("when the terms are negative, then the panel shows the minus sign, and Copy and its series paste back", async () => {
+      const origin = new URL(scripted_app().url).origin;
+      await page().context().grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+      await type_terms(page(), hand, ["-1", "-2", "-3", "-4", "-5"]);
+      replies.push(
+        answer("-6", {
+          rule: {
+            family: "polynomial",
+            formula: "a(n) = −n",
+            words: "goes down by 1 each time",
+            checked: 3,
+            fixed: 2,
+          },
+          alternatives: [],
+        }),
+      );
+      await find_button(page()).click();
+      const shown = panel(page());
+      await expect.poll(() => shown.count()).toBe(1);
+      expect(await shown.innerText()).toContain(
+        "\u22121, \u22122, \u22123, \u22124, \u22125 → \u22126",
+      );
+      expect(await shown.innerText()).not.toMatch(/-[0-9]/);
+
+      await shown.getByRole("button", { name: "Copy" }).click();
+      await expect.poll(() => shown.getByRole("button", { name: "Copied" }).count()).toBe(1);
+      const copied = await page().evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe("-1, -2, -3, -4, -5 → -6 (goes down by 1 each time)");
+
+      // the series as Copy gives it, and as the panel shows it, fill the fields as the terms
+      const shown_series = (await shown.innerText()).match(/^(.*) → /m)![1]!;
+      for (const text of [copied.split(" → ")[0]!, shown_series]) {
+        await hand.back(5);
+        await page().evaluate((text) => navigator.clipboard.writeText(text), text);
+        await page().keyboard.press("Control+V");
+        await carousel_at_rest(page());
+        replies.push(answer("-6"));
+        await find_button(page()).click();
+        await expect
+          .poll(() => console_lines(page()).filter((l) => l === "[-1, -2, -3, -4, -5]").length)
+          .toBe(text === shown_series ? 3 : 2);
+      }
     });
 
     it("when the page has no clipboard, then Copy says it could not", async () => {
@@ -377,6 +469,7 @@ describe("the explanation panel", () => {
       ],
       ["1,0,1,0,1", "0", "Repeats 1, 0", "a(n) = a(n−2), repeating 1, 0", "3 confirm it"],
       ["1,4,9,16,25", "36", "The squares: n²", "a(n) = n²", "confirm it"],
+      ["-1,-2,-3,-4,-5", "-6", "Goes down by 1 each time", "a(n) = −n", "3 confirm it"],
       [
         "1,10,3,10,5",
         "10",
@@ -391,9 +484,13 @@ describe("the explanation panel", () => {
         await type_terms(page(), hand, terms.split(","));
         await find_button(page()).click();
         const shown = panel(page());
-        await expect.poll(() => shown.innerText().catch(() => "")).toContain(`→ ${next}`);
+        await expect
+          .poll(() => shown.innerText().catch(() => ""))
+          .toContain(`→ ${next.replace("-", "\u2212")}`);
         const text = await shown.innerText();
-        expect(text).toContain(`${terms.replaceAll(",", ", ")} → ${next}`);
+        // the minus sign proper, as in the words and formulas
+        const minus = (text: string) => text.replaceAll("-", "\u2212");
+        expect(text).toContain(`${minus(terms.replaceAll(",", ", "))} → ${minus(next)}`);
         expect(text).toContain(sentence);
         expect(text).toContain(formula);
         expect(text).toMatch(new RegExp(`Fits all 5 terms; .*${checked}`));
