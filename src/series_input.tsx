@@ -48,7 +48,7 @@ export function SeriesInput({ series_terms }: SeriesInputProps) {
   const [state] = useState(() => new _SeriesInputState(series_terms, app_services));
   const [history] = useState(() => new AnswerHistory());
   useKeptAnswers(state, history);
-  useEarlyEnter(state);
+  useStartTakeOver(state);
   useSeriesLinks(state);
   return <SeriesInputScreen state={state} history={history} />;
 }
@@ -66,14 +66,16 @@ function useKeptAnswers(state: _SeriesInputState, history: AnswerHistory): void 
 }
 
 /**
- * An Enter typed before the app started moved the focus on in the built page: the carousel
- * follows, once the fields below have taken what was typed into them and the screen has asked
- * for the focus on Term 1.
+ * What the user did in the built page, before the app started, once the fields below have
+ * taken what was typed into them and the screen has asked for the focus on Term 1: an Enter
+ * moved the focus on already, and the carousel follows; a term card that an early paste
+ * brought to the front gets the focus, so that the next keys go where the user looks.
  */
-function useEarlyEnter(state: _SeriesInputState): void {
+function useStartTakeOver(state: _SeriesInputState): void {
   useEffect(() => {
     const from = take_early_enter();
     if (from !== null) state.on_early_enter(from);
+    else state.focus_field_in_front();
   }, [state]);
 }
 

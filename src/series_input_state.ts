@@ -169,6 +169,11 @@ export class _SeriesInputState {
     this.focus_field_of(Math.min(card, this.result_card - 1));
   }
 
+  /** The field of the card in front takes the focus, if it is a term card. */
+  focus_field_in_front(): void {
+    this.focus_field_of(this.shown_card);
+  }
+
   /** A term card's field takes the focus; the result card has none to take it. */
   private focus_field_of(index: number): void {
     if (index < this.result_card) this.term_focus_nodes[index]?.request_focus();

@@ -93,32 +93,39 @@ describe("before the app has started", () => {
     }
   }, 120_000);
 
-  it("when a series is pasted into the built page, then it fills the fields as a paste later does", async () => {
-    const context = await browser().newContext({ ...phone, locale: "en-US" });
-    try {
-      const origin = new URL(scripted_app().url).origin;
-      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", slow_network);
-      await page.goto(scripted_app().url, { waitUntil: "commit" });
-      await term_field(page, 1).tap();
-      await page.evaluate(() => navigator.clipboard.writeText("1, 2, 3, 4, 5"));
-      await page.keyboard.press("Control+V");
-      expect(await page.locator(`${carousel_selector}[data-current-card]`).count()).toBe(0);
+  it.each([
+    ["1, 2, 3, 4, 5", ["1", "2", "3", "4", "5"], 5, "Term 1"],
+    ["1, 2, 3", ["1", "2", "3", "", ""], 3, "Term 4"],
+  ])(
+    "when %j is pasted into the built page, then it fills the fields as a paste later does",
+    async (series, shown, card, focused) => {
+      const context = await browser().newContext({ ...phone, locale: "en-US" });
+      try {
+        const origin = new URL(scripted_app().url).origin;
+        await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Network.enable");
+        await cdp.send("Network.emulateNetworkConditions", slow_network);
+        await page.goto(scripted_app().url, { waitUntil: "commit" });
+        await term_field(page, 1).tap();
+        await page.evaluate((series) => navigator.clipboard.writeText(series), series);
+        await page.keyboard.press("Control+V");
+        expect(await page.locator(`${carousel_selector}[data-current-card]`).count()).toBe(0);
 
-      await page.locator(`${carousel_selector}[data-current-card]`).waitFor({ timeout: 60_000 });
-      const texts = () =>
-        Promise.all([1, 2, 3, 4, 5].map((number) => term_field(page, number).inputValue()));
-      await expect.poll(texts).toEqual(["1", "2", "3", "4", "5"]);
-      await carousel_at_rest(page);
-      expect(await current_card(page)).toBe(5);
-      expect(await focused_label(page)).toBe("Term 1");
-    } finally {
-      await context.close();
-    }
-  }, 120_000);
+        await page.locator(`${carousel_selector}[data-current-card]`).waitFor({ timeout: 60_000 });
+        const texts = () =>
+          Promise.all([1, 2, 3, 4, 5].map((number) => term_field(page, number).inputValue()));
+        await expect.poll(texts).toEqual(shown);
+        await carousel_at_rest(page);
+        expect(await current_card(page)).toBe(card);
+        expect(await focused_label(page)).toBe(focused);
+      } finally {
+        await context.close();
+      }
+    },
+    120_000,
+  );
 });
 
 /** A tap at the middle of what `locator` shows. */
