@@ -33,6 +33,8 @@ export interface Candidate extends Rule {
   readonly free: number;
   /** Size of the fitted coefficients, in bits of their numerators. */
   readonly coefficient_bits: number;
+  /** For a transform's rule, what its parts add to its cost (`part_prior` in rank.ts). */
+  readonly part_priors?: number;
   /** The rule's first `count` terms, for replaying it. */
   readonly generate: (count: number) => readonly bigint[] | undefined;
 }

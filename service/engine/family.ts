@@ -1,12 +1,17 @@
 import type { Candidate } from "./candidate.ts";
 import type { Work } from "./work.ts";
 
-/** Finds the best rule for a derived series; undefined when only the last resort explains it. */
-export type Explain = (terms: readonly bigint[]) => Candidate | undefined;
+/**
+ * The rules a derived series' search took for its best, its best first; empty when only the
+ * last resort explains it. A transform builds on each, as the part that ranks first on its
+ * own need not make the transform's rule cheapest: with more budget, the search may find a
+ * part that ranks before the earlier best and makes a dearer rule of the transform.
+ */
+export type Explain = (terms: readonly bigint[]) => readonly Candidate[];
 
 /** What a fit may ask of the search it runs in. */
 export interface FitContext {
-  /** The best rule of a derived series, by every family that is not a transform. */
+  /** The best rules of a derived series, by every family that is not a transform. */
   readonly explain_plain: Explain;
   /** The same without the catalogue, for the halves of an interleaved series. */
   readonly explain_half: Explain;

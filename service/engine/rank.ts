@@ -39,8 +39,18 @@ export function cost_of(free: number, kind: string, coefficient_bits: number): n
 }
 
 export function cost(candidate: Candidate): number {
-  return cost_of(candidate.free, candidate.kind, candidate.coefficient_bits);
+  const own = cost_of(candidate.free, candidate.kind, candidate.coefficient_bits);
+  return own + (candidate.part_priors ?? 0);
 }
+
+/**
+ * What a derived series' rule adds to the cost of a transform's rule built on it (a sign's
+ * absolute values): a catalogue run's prior where it is dear, as a run deep in a sequence is
+ * as likely a chance match there as in the series itself. The other priors were tuned on whole
+ * series, against each other, and a transform's rule does without them.
+ */
+export const part_prior = (kind: string): number =>
+  kind.startsWith("catalogue:") ? Math.max(0, prior_cost[kind] ?? 0) : 0;
 
 /** Lowest cost first; stable, so the order of the families breaks ties. */
 export function rank(candidates: readonly Candidate[], min_checked: number): Candidate[] {

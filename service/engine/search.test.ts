@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { candidates, guess_next } from "./index.ts";
 import { last_resort } from "./last_resort.ts";
-import { full_search, precedes, type Ranked } from "./search.ts";
+import { full_search, guess_work, precedes, type Ranked } from "./search.ts";
 import { Work } from "./work.ts";
 
 /** What ranking every rule of every family gives, the slow way. */
@@ -85,4 +85,24 @@ describe("guess_next", () => {
       { numRuns: 150 },
     );
   });
+
+  // the absolute values are n² + n − 1, or b(n − 1) + 2n, which ranks first on its own
+  // (its kind's prior) but makes the dearer rule of the signs
+  it.each([
+    ["-1,5,-11,19,-29,41", "sign_alternating", "polynomial"],
+    ["1,-5,11,-19,29,-41", "sign_alternating", "polynomial"],
+  ])(
+    "when %s is searched with more budget, then its rule stays the cheapest",
+    (text, family, base) => {
+      const terms = text.split(",").map((t) => BigInt(t));
+      const found = [1e4, 1e5, guess_work].map(
+        (units) => full_search(terms, new Work(units)).run_bounded().best!,
+      );
+      for (const best of found) {
+        expect(best.candidate.family).toBe(family);
+        expect(best.candidate.parameters.base_family).toBe(base);
+        expect(best.cost).toBe(found[0]!.cost);
+      }
+    },
+  );
 });

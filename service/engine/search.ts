@@ -121,16 +121,18 @@ export const guess_work = 10e6;
 class GuessContext implements FitContext {
   constructor(readonly work: Work) {}
 
-  readonly explain_plain = (terms: readonly bigint[]): Candidate | undefined =>
-    new Search(terms, plain_plan(terms.length), this).run_bounded().best?.candidate;
+  readonly explain_plain = (terms: readonly bigint[]): readonly Candidate[] =>
+    new Search(terms, plain_plan(terms.length), this).run_bounded().bests();
 
   /** Halves of an interleaved series are short, and a catalogue run in them proves little. */
-  readonly explain_half = (terms: readonly bigint[]): Candidate | undefined =>
-    new Search(terms, half_plan(terms.length), this).run_bounded().best?.candidate;
+  readonly explain_half = (terms: readonly bigint[]): readonly Candidate[] =>
+    new Search(terms, half_plan(terms.length), this).run_bounded().bests();
 }
 
 class Search {
   best: Ranked | undefined = undefined;
+  /** Each rule that was the best when found, in the order found. */
+  readonly #bests: Candidate[] = [];
   readonly found: Ranked[] = [];
   /** Per unit of the plan, its next step; past the end once the unit is done. */
   readonly #next_step: number[];
@@ -154,7 +156,15 @@ class Search {
     if (candidate.checked < this.plan.min_checked) return;
     const ranked = { candidate, cost: cost(candidate), position, order };
     this.found.push(ranked);
-    if (this.best === undefined || precedes(ranked, this.best)) this.best = ranked;
+    if (this.best === undefined || precedes(ranked, this.best)) {
+      this.best = ranked;
+      this.#bests.push(candidate);
+    }
+  }
+
+  /** The rules that were the best so far, the best first: a longer search only adds to them. */
+  bests(): readonly Candidate[] {
+    return [...this.#bests].reverse();
   }
 
   #update_bound(u: number): void {

@@ -1,11 +1,26 @@
 import { accept, lazy_candidate, number_text, type Candidate } from "./candidate.ts";
 import { family, step, type Explain, type Family } from "./family.ts";
 import { line_through } from "./polynomial.ts";
+import { cost, part_prior } from "./rank.ts";
 
 /** One extra parameter: the sign of the first term. */
 const sign_free = 1;
 /** The fewest parameters of a derived series' rule: a constant's, or a catalogue run's. */
 const inner_free = 1;
+
+/**
+ * The transform's cheapest rule over its parts' best rules: the part that ranks first on its own
+ * need not make it cheapest. On a tie, the first (the part's best).
+ */
+function cheapest(rules: readonly Candidate[]): Candidate | undefined {
+  let best: Candidate | undefined;
+  let least = Infinity;
+  for (const rule of rules) {
+    const c = cost(rule);
+    if (c < least) [best, least] = [rule, c];
+  }
+  return best;
+}
 
 const renamed = (formula: string, name: string): string => formula.replace(/a\(/g, `${name}(`);
 
@@ -20,15 +35,27 @@ function explain_signed(
 ): Candidate | undefined {
   const base = terms.map((t, i) => t * sign(i));
   if (base.some((b) => b < 0n)) return undefined;
-  const inner = explain(base);
-  if (inner === undefined) return undefined;
+  return cheapest(
+    explain(base).map((b) => signed_rule(terms.length, b, family, sign, formula, sign_parameter)),
+  );
+}
+
+function signed_rule(
+  n: number,
+  inner: Candidate,
+  family: string,
+  sign: (i: number) => bigint,
+  formula: string,
+  sign_parameter: string,
+): Candidate {
   const fields = {
     family,
     kind: family,
-    next: inner.next * sign(terms.length),
+    next: inner.next * sign(n),
     checked: inner.checked - sign_free,
     free: inner.free + sign_free,
     coefficient_bits: inner.coefficient_bits,
+    part_priors: part_prior(inner.kind),
     generate: (count: number) => inner.generate(count)?.map((b, i) => b * sign(i)),
   };
   return lazy_candidate(fields, () => ({
@@ -92,9 +119,25 @@ function explain_interleaved(terms: readonly bigint[], explain: Explain): Candid
   if (terms.length < 4) return undefined;
   const odd = terms.filter((_, i) => i % 2 === 0);
   const even = terms.filter((_, i) => i % 2 === 1);
-  const odd_rule = explain(odd);
-  const even_rule = explain(even) ?? pair_rule(even, odd.length > 2 ? odd_rule : undefined);
-  if (odd_rule === undefined || even_rule === undefined) return undefined;
+  const odd_rules = explain(odd);
+  const even_rules = explain(even);
+  const rules: Candidate[] = [];
+  for (const odd_rule of odd_rules) {
+    const pair = pair_rule(even, odd.length > 2 ? odd_rule : undefined);
+    const evens = even_rules.length > 0 ? even_rules : pair === undefined ? [] : [pair];
+    for (const even_rule of evens) {
+      const rule = interleaved_rule(terms, odd_rule, even_rule);
+      if (rule !== undefined) rules.push(rule);
+    }
+  }
+  return cheapest(rules);
+}
+
+function interleaved_rule(
+  terms: readonly bigint[],
+  odd_rule: Candidate,
+  even_rule: Candidate,
+): Candidate | undefined {
   // two constants interleaved are a period of two, which that family says more plainly
   if (odd_rule.family === "constant" && even_rule.family === "constant") return undefined;
   const n = terms.length;
