@@ -14,6 +14,7 @@ import { show_status_notice } from "./platform/status_notice.tsx";
 import type { _SeriesInputState } from "./series_input_state.ts";
 import { share_finding } from "./share_finding.ts";
 import { style_guide } from "./style_guide.ts";
+import { display_text } from "./term.ts";
 import { visually_hidden } from "./visually_hidden.ts";
 
 interface ListProps {
@@ -88,7 +89,7 @@ function KeptAnswerRow({ answer, state }: { answer: KeptAnswer; state: _SeriesIn
           <Typography component="span" sx={{ display: "block" }}>
             <WholeNumbers numbers={answer.series} /> →{" "}
             <Box component="strong" sx={whole_number_sx}>
-              {answer.next}
+              {display_text(answer.next)}
             </Box>
           </Typography>
           <Typography
@@ -123,7 +124,7 @@ function WholeNumbers({ numbers }: { numbers: readonly string[] }) {
     <Fragment key={index}>
       {index > 0 && ", "}
       <Box component="span" sx={whole_number_sx}>
-        {number}
+        {display_text(number)}
       </Box>
     </Fragment>
   ));

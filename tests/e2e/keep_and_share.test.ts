@@ -370,7 +370,7 @@ function kept_number_lines(page: Page): Promise<{ split: string[]; outside: bool
       }
       const split: string[] = [];
       const text = chars.map(({ char }) => char).join("");
-      for (const match of text.matchAll(/-?\d+/g)) {
+      for (const match of text.matchAll(/[-\u2212]?\d+/g)) {
         const tops = chars.slice(match.index, match.index + match[0].length).map((c) => c.top);
         if (new Set(tops.map(Math.round)).size > 1) split.push(match[0]);
       }
