@@ -26,6 +26,15 @@ const fixed_names = [
 // React finds hooks by their name: use, then a capital.
 const hook = "use[A-Z][A-Za-z]*";
 
+// One way to keep a member private: a #field, which JavaScript itself enforces.
+const private_members = [
+  {
+    selector:
+      ":matches(PropertyDefinition, MethodDefinition, TSParameterProperty)[accessibility='private']",
+    message: "Private members are #fields, as in the rest of the code: #name, not private name.",
+  },
+];
+
 /** The imports a layer refuses, each with the message that says why; import() included. */
 function layer(files, patterns, ignores = []) {
   const loads = patterns.map(({ regex, message }) => ({
@@ -37,7 +46,7 @@ function layer(files, patterns, ignores = []) {
     ignores: [...tests, ...ignores],
     rules: {
       "no-restricted-imports": ["error", { patterns }],
-      "no-restricted-syntax": ["error", ...loads],
+      "no-restricted-syntax": ["error", ...private_members, ...loads],
     },
   };
 }
@@ -138,6 +147,12 @@ export default tseslint.config(
         { selector: "parameter", format: ["snake_case"], leadingUnderscore: "allow" },
       ],
     },
+  },
+
+  {
+    // Layers below add their import rules to this one, as a file takes the last setting.
+    files: ["**/*.{ts,tsx}"],
+    rules: { "no-restricted-syntax": ["error", ...private_members] },
   },
 
   // One-way layers: each folder's imports, from the bottom up.

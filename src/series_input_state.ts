@@ -77,18 +77,21 @@ export class _SeriesInputState {
   /** Counts the times find refused the fields: from each, every field shows what is wrong. */
   readonly term_checks = new WatchedValue(0);
   /** What the last reset of typed fields cleared, while nothing has been typed since. */
-  private cleared: ClearedFields | null = null;
+  #cleared: ClearedFields | null = null;
   /** Runs of the find action started so far, and which of them gave the answer last shown. */
-  private runs_started = 0;
-  private run_shown = 0;
+  #runs_started = 0;
+  #run_shown = 0;
   /** The card the carousel last reported as current. */
-  private shown_card = 0;
-  private readonly result_slot_listeners = new Set<() => void>();
+  #shown_card = 0;
+  readonly #result_slot_listeners = new Set<() => void>();
+
+  readonly #services: SeriesInputServices;
 
   constructor(
     readonly series_terms: number,
-    private readonly services: SeriesInputServices,
+    services: SeriesInputServices,
   ) {
+    this.#services = services;
     this.carousel_controller = new CarouselController();
     this.term_controllers = Array.from({ length: series_terms }, () => new TextHolder());
     this.term_focus_nodes = Array.from({ length: series_terms - 1 }, () => new FocusHandle());
@@ -104,7 +107,7 @@ export class _SeriesInputState {
   /** Called with a term field's whole text after every change that the user makes. */
   on_term_edited(index: number, text: string): void {
     // Typing after a reset makes what it cleared no longer what the user last typed.
-    this.cleared = null;
+    this.#cleared = null;
     const parsed = parse_term(text);
     if (parsed.ok) this.terms[index] = parsed.value;
     else console.error(new TermFormatError(index, text, parsed.problem));
@@ -112,8 +115,8 @@ export class _SeriesInputState {
 
   /** Called by the carousel with each new current card; a term card's field takes the focus. */
   on_card_shown(index: number): void {
-    this.shown_card = index;
-    this.focus_field_of(index);
+    this.#shown_card = index;
+    this.#focus_field_of(index);
   }
 
   /**
@@ -133,16 +136,16 @@ export class _SeriesInputState {
       this.on_term_edited(index + offset, term);
     });
     if (fitting.length < pasted.length) {
-      this.services.show_failure_notice(
+      this.#services.show_failure_notice(
         `Only ${fitting.length} of the ${pasted.length} pasted terms fit, from Term ${index + 1} on`,
       );
     }
     // The card may be in front already, and its answer was for other terms.
-    this.result_holder.set_text(result_placeholder);
+    this.#result_holder.set_text(result_placeholder);
     const next_card = index + fitting.length;
     void this.carousel_controller.jump_to(next_card);
     // Also when the carousel is not there yet, or the card is in front already.
-    this.focus_field_of(next_card);
+    this.#focus_field_of(next_card);
     return true;
   }
 
@@ -151,7 +154,7 @@ export class _SeriesInputState {
    * takes the focus, and from Term 5 to the result card; with the result card in front, find.
    */
   on_term_enter(index: number): void {
-    if (this.shown_card === this.result_card) {
+    if (this.#shown_card === this.result_card) {
       void this.set_next_num();
       return;
     }
@@ -166,16 +169,16 @@ export class _SeriesInputState {
   on_early_enter(index: number): void {
     const card = Math.min(index + 1, this.result_card);
     void this.carousel_controller.jump_to(card);
-    this.focus_field_of(Math.min(card, this.result_card - 1));
+    this.#focus_field_of(Math.min(card, this.result_card - 1));
   }
 
   /** The field of the card in front takes the focus, if it is a term card. */
   focus_field_in_front(): void {
-    this.focus_field_of(this.shown_card);
+    this.#focus_field_of(this.#shown_card);
   }
 
   /** A term card's field takes the focus; the result card has none to take it. */
-  private focus_field_of(index: number): void {
+  #focus_field_of(index: number): void {
     if (index < this.result_card) this.term_focus_nodes[index]?.request_focus();
   }
 
@@ -194,23 +197,23 @@ export class _SeriesInputState {
   /** Puts `holder` in the result card's slot; the holder that was there is dropped. */
   put_result_holder(holder: TextHolder): void {
     this.term_controllers[this.result_card] = holder;
-    for (const listener of [...this.result_slot_listeners]) listener();
+    for (const listener of [...this.#result_slot_listeners]) listener();
   }
 
   /** The text of the result slot's current holder. */
-  result_slot_text = (): string => this.result_holder.text;
+  result_slot_text = (): string => this.#result_holder.text;
 
   /** Calls `listener` whenever the result slot gets another holder or its holder's text changes. */
   watch_result_slot = (listener: () => void): (() => void) => {
-    let unwatch_holder = this.result_holder.subscribe(listener);
+    let unwatch_holder = this.#result_holder.subscribe(listener);
     const on_new_holder = () => {
       unwatch_holder();
-      unwatch_holder = this.result_holder.subscribe(listener);
+      unwatch_holder = this.#result_holder.subscribe(listener);
       listener();
     };
-    this.result_slot_listeners.add(on_new_holder);
+    this.#result_slot_listeners.add(on_new_holder);
     return () => {
-      this.result_slot_listeners.delete(on_new_holder);
+      this.#result_slot_listeners.delete(on_new_holder);
       unwatch_holder();
     };
   };
@@ -220,7 +223,7 @@ export class _SeriesInputState {
    * answer that arrives last stays on the card.
    */
   async set_next_num(): Promise<void> {
-    const { services } = this;
+    const services = this.#services;
     const invalid = this.invalid_terms()[0];
     if (invalid !== undefined) {
       this.term_checks.set(this.term_checks.value + 1);
@@ -232,7 +235,7 @@ export class _SeriesInputState {
     // The record is filed under the terms that were asked about, even if a field changes
     // while the answer is on its way.
     const sent = this.terms.slice(0, this.result_card);
-    const run = ++this.runs_started;
+    const run = ++this.#runs_started;
     let answer: ExplainedAnswer;
     this.waiting_runs.set(this.waiting_runs.value + 1);
     try {
@@ -241,18 +244,18 @@ export class _SeriesInputState {
       console.error(error);
       services.show_failure_notice(find_failure_text(error));
       // The card stops showing an answer older than this request, but not one asked for later.
-      if (this.run_shown < run) this.result_holder.set_text(result_placeholder);
+      if (this.#run_shown < run) this.#result_holder.set_text(result_placeholder);
       return;
     } finally {
       this.waiting_runs.set(this.waiting_runs.value - 1);
     }
     const { next_num, explanation } = answer;
     services.log_line("In swiper=" + decimal_text(next_num));
-    this.store_record(series_key(sent), next_num);
+    this.#store_record(series_key(sent), next_num);
     // Only the holder changes: a rebuild would give the result card a fresh placeholder.
-    this.result_holder.set_text(result_text(next_num));
+    this.#result_holder.set_text(result_text(next_num));
     this.carousel_controller.mark_built();
-    this.run_shown = run;
+    this.#run_shown = run;
     this.last_answer.set({ series: sent, next_num, explanation });
   }
 
@@ -264,7 +267,7 @@ export class _SeriesInputState {
   async reset(): Promise<void> {
     const term_holders = this.term_controllers.slice(0, this.result_card);
     if (term_holders.some((holder) => holder.text !== "")) {
-      this.cleared = {
+      this.#cleared = {
         texts: this.term_controllers.map((holder) => holder.value),
         terms: [...this.terms],
       };
@@ -274,27 +277,27 @@ export class _SeriesInputState {
     this.terms.fill(0n);
     await this.carousel_controller.jump_to(0);
     this.term_focus_nodes[0]?.request_focus();
-    const cleared = this.cleared;
-    this.services.show_status_notice(
+    const cleared = this.#cleared;
+    this.#services.show_status_notice(
       "Reset",
-      cleared === null ? undefined : () => this.undo_reset(cleared),
+      cleared === null ? undefined : () => this.#undo_reset(cleared),
     );
   }
 
-  private undo_reset({ texts, terms }: ClearedFields): void {
-    this.cleared = null;
+  #undo_reset({ texts, terms }: ClearedFields): void {
+    this.#cleared = null;
     for (let index = 0; index < this.result_card; index++) {
       this.term_controllers[index]!.set(texts[index]!);
       this.terms[index] = terms[index]!;
     }
     // An answer that came in since the reset is newer than the one the reset cleared.
-    const showing = this.result_holder.text;
+    const showing = this.#result_holder.text;
     if (showing === result_placeholder || showing === "") {
-      this.result_holder.set(texts[this.result_card]!);
+      this.#result_holder.set(texts[this.result_card]!);
     }
     // The notice's button took the focus, and went with the notice: the field in front gets it
     // back, as the reset gave it, so that the keypad and the keys have somewhere to go.
-    this.focus_field_of(this.shown_card);
+    this.#focus_field_of(this.#shown_card);
   }
 
   /**
@@ -309,17 +312,17 @@ export class _SeriesInputState {
       this.on_term_edited(index, text);
     }
     // The card may be in front already, and its answer was for other terms.
-    this.result_holder.set_text(result_placeholder);
+    this.#result_holder.set_text(result_placeholder);
     void this.carousel_controller.jump_to(this.result_card);
   }
 
-  private get result_holder(): TextHolder {
+  get #result_holder(): TextHolder {
     return this.term_controllers[this.result_card]!;
   }
 
   /** Starts the record's write without waiting; a failed write reaches the console. */
-  private store_record(key: string, next_num: bigint): void {
-    const { services } = this;
+  #store_record(key: string, next_num: bigint): void {
+    const services = this.#services;
     services.log_line("storing to firestore");
     services.log_line("storing in document= " + key);
     services.store_series_record(key, next_num).catch((error: unknown) => console.error(error));
