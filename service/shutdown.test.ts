@@ -2,10 +2,12 @@ import { once } from "node:events";
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { shutdown_grace_ms } from "./shutdown.ts";
 import {
+  children_killed_after_each,
+  framework_main,
   free_port,
   serve_local_args,
   start_child,
@@ -18,21 +20,13 @@ import { loopback_node_options } from "./test_support/loopback_preload.ts";
 // Each test starts a service in a child process, whose workers load the engine through tsx.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
-const repository = resolve(import.meta.dirname, "..");
-const framework_main = join(
-  repository,
-  "node_modules/@google-cloud/functions-framework/build/src/main.js",
-);
 let preload_dir: string;
 beforeAll(async () => {
   preload_dir = await mkdtemp(join(tmpdir(), "shutdown-"));
 });
 afterAll(() => rm(preload_dir, { recursive: true, force: true }));
 
-const running: Started[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((child) => stop_child(child, "SIGKILL")));
-});
+const running = children_killed_after_each();
 
 const env = (more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv => ({
   ...process.env,

@@ -7,15 +7,16 @@ import { once } from "node:events";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { save_index } from "./oeis/index_file.ts";
 import {
+  children_killed_after_each,
+  framework_main,
   free_port,
   serve_local_args,
   start_child,
-  stop_child,
   wait_for_output,
   type Started,
 } from "./test_support/child_processes.ts";
@@ -25,22 +26,13 @@ import { fixture_index } from "./test_support/oeis_fixture.ts";
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
-const repository = resolve(import.meta.dirname, "..");
-const framework_main = join(
-  repository,
-  "node_modules/@google-cloud/functions-framework/build/src/main.js",
-);
-
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "start-refusals-"));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-const running: Started[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((child) => stop_child(child, "SIGKILL")));
-});
+const running = children_killed_after_each();
 
 const env = (more: NodeJS.ProcessEnv): NodeJS.ProcessEnv => ({
   ...process.env,

@@ -2,6 +2,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { createServer, type AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { afterEach } from "vitest";
 
 export interface Started {
   readonly child: ChildProcess;
@@ -62,3 +64,18 @@ export async function free_port(): Promise<number> {
  * signals, and its SIGKILL would leave the runner it starts running.
  */
 export const serve_local_args = ["--import", "tsx", "service/serve_local.ts"];
+
+/** The Functions Framework's CLI, as the platform starts the service with it. */
+export const framework_main = join(
+  resolve(import.meta.dirname, "../.."),
+  "node_modules/@google-cloud/functions-framework/build/src/main.js",
+);
+
+/** A list for a test file's children: each is killed after the test that started it. */
+export function children_killed_after_each(): Started[] {
+  const running: Started[] = [];
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((child) => stop_child(child, "SIGKILL")));
+  });
+  return running;
+}
