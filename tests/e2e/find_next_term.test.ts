@@ -150,7 +150,8 @@ describe("on the real local stack", () => {
         return hit?.closest(".notistack-SnackbarContainer") ? "the notice" : "below";
       });
     expect(await taken_at(page().getByText("Processing the given data"))).toBe("below");
-    expect(await taken_at(page().getByRole("button", { name: "Undo" }))).toBe("Undo");
+    // Once the notice has slid into place, a tap at its Undo reaches Undo.
+    await expect.poll(() => taken_at(page().getByRole("button", { name: "Undo" }))).toBe("Undo");
 
     const undo = (await page().getByRole("button", { name: "Undo" }).boundingBox())!;
     await page().touchscreen.tap(undo.x + undo.width / 2, undo.y + undo.height / 2);
