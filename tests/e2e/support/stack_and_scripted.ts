@@ -13,7 +13,7 @@ import { find_free_port } from "../../../scripts/local_stack/free_port.ts";
 import { start_local_stack, type LocalStack } from "../../../scripts/local_stack/local_stack.ts";
 import { serve_app, type AppServer } from "./app_server.ts";
 import { launch_browser, open_phone, type PhonePage } from "./browser.ts";
-import { carousel_at_rest } from "./carousel_page.ts";
+import { carousel_at_rest, carousel_selector } from "./carousel_page.ts";
 import { phone_page_per_test } from "./page_per_test.ts";
 
 /** One answer of the scripted next-term service. */
@@ -122,6 +122,15 @@ export function phone_on(
     opened.page.on("console", (message) => seen.push(message.text()));
     if (viewport) await opened.page.setViewportSize(viewport);
     await opened.page.goto(url());
+    // The built page's first frame looks at rest before the app has taken it over, and a swipe
+    // or tap then goes nowhere: wait until the app's carousel has placed itself.
+    await opened.page.waitForFunction(
+      (selector) =>
+        document.querySelector("[data-first-frame]") === null &&
+        document.querySelector(selector)?.hasAttribute("data-current-card") === true,
+      carousel_selector,
+      { timeout: 30_000 },
+    );
     await carousel_at_rest(opened.page);
     return opened;
   });
