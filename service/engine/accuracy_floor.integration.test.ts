@@ -11,10 +11,10 @@ import { well_known_sequences } from "./well_known.ts";
 
 /**
  * Every 25th sequence after the index (2,000 of them), and the least number of their windows to
- * get right, per window: 3 under today's (392 and 316), so that a loss of a few answers fails.
+ * get right, per window: 3 under today's (391 and 316), so that a loss of a few answers fails.
  */
 const every_nth = 25;
-const floors = [389, 313];
+const floors = [388, 313];
 
 let lookup: Lookup;
 beforeAll(async () => {

@@ -70,22 +70,30 @@ describe("shape_evidence", () => {
 
 describe("rule_evidence", () => {
   it.each([
-    // family, kind, checked, free: source, checked bucket, plain, overrules
-    ["polynomial", "polynomial:1", 3, 2, "rule", 3, 1, 1],
-    ["polynomial", "polynomial:1", 7, 2, "rule", 3, 1, 1],
-    ["polynomial", "polynomial:2", 2, 3, "rule", 2, 1, 0],
-    ["two_operations", "two_operations", 2, 3, "rule", 2, 1, 1],
+    // family, kind, ratio, checked, free: source, checked bucket, plain, overrules, simplest
+    ["polynomial", "polynomial:1", "", 3, 2, "rule", 3, 1, 1, 1],
+    ["polynomial", "polynomial:1", "", 7, 2, "rule", 3, 1, 1, 1],
+    ["polynomial", "polynomial:1", "", 2, 2, "rule", 2, 1, 0, 0],
+    ["constant", "constant", "", 4, 1, "rule", 3, 1, 1, 1],
+    ["periodic", "periodic:2", "", 3, 2, "rule", 3, 1, 1, 1],
+    ["periodic", "periodic:3", "", 3, 3, "rule", 3, 1, 1, 0],
+    ["geometric", "geometric", "-3", 3, 2, "rule", 3, 1, 1, 1],
+    ["geometric", "geometric", "11", 3, 2, "rule", 3, 1, 1, 0],
+    ["geometric", "geometric", "3/2", 3, 2, "rule", 3, 1, 1, 0],
+    ["polynomial", "polynomial:2", "", 2, 3, "rule", 2, 1, 0, 0],
+    ["two_operations", "two_operations", "", 2, 3, "rule", 2, 1, 1, 0],
     // steps that add in turn fit by chance, and a run of the catalogue is a lookup's match
-    ["two_operations", "two_operations:add", 2, 3, "rule", 2, 0, 0],
-    ["catalogue", "catalogue:0", 4, 1, "match", 3, 0, 0],
-    ["linear_recurrence", "linear_recurrence:2", 1, 4, "rule", 1, 0, 0],
-    ["periodic", "periodic:4", 1, 4, "rule", 1, 0, 0],
-    ["linear_recurrence", "small_recurrence:4", 0, 5, "rule", 0, 0, 0],
-    ["sign_alternating", "sign_alternating", -1, 6, "rule", 0, 0, 0],
+    ["two_operations", "two_operations:add", "", 2, 3, "rule", 2, 0, 0, 0],
+    ["catalogue", "catalogue:0", "", 4, 1, "match", 3, 0, 0, 0],
+    ["linear_recurrence", "linear_recurrence:2", "", 1, 4, "rule", 1, 0, 0, 0],
+    ["periodic", "periodic:4", "", 1, 4, "rule", 1, 0, 0, 0],
+    ["linear_recurrence", "small_recurrence:4", "", 0, 5, "rule", 0, 0, 0, 0],
+    ["sign_alternating", "sign_alternating", "", -1, 6, "rule", 0, 0, 0, 0],
   ] as const)(
-    "when the algebra's rule is %s (%s) with %i checked of %i free, then it is %s evidence, checked bucket %i, plain %i, overruling %i",
-    (family, kind, checked, free, source, bucket, plain, overrules) => {
-      const c = candidate({ family, kind, checked, free, next: 9n });
+    "when the algebra's rule is %s (%s, ratio %s) with %i checked of %i free, then it is %s evidence, checked bucket %i, plain %i, overruling %i, simplest %i",
+    (family, kind, ratio, checked, free, source, bucket, plain, overrules, simplest) => {
+      const parameters: Record<string, string> = ratio === "" ? {} : { c1: ratio };
+      const c = candidate({ family, kind, parameters, checked, free, next: 9n });
       const e = rule_evidence(c, no_rule);
       expect(e).toMatchObject({ next: 9n, source });
       expect(e.features).toEqual({
@@ -94,6 +102,7 @@ describe("rule_evidence", () => {
         "rule:catalogue": family === "catalogue" ? 1 : 0,
         "rule:plain": plain,
         "rule:overrules": overrules,
+        "rule:simplest": simplest,
       });
       expect(is_plain(c)).toBe(plain === 1);
     },
@@ -226,8 +235,13 @@ describe("arbitrate by the sum of weights", () => {
 
 describe("plain_first", () => {
   const verdict = (next: bigint): Verdict => ({ next, score: 0, rule: no_rule });
-  const plain_rule = (overrules: number) =>
-    evidence(-3n, "rule", { "rule:plain": 1, "rule:overrules": overrules });
+  const plain_rule = (overrules: number, simplest = 0) =>
+    evidence(-3n, "rule", {
+      "rule:plain": 1,
+      "rule:overrules": overrules,
+      "rule:simplest": simplest,
+    });
+  const match = (features: Record<string, number>) => evidence(5n, "match", features);
 
   it.each([
     {
@@ -244,6 +258,26 @@ describe("plain_first", () => {
       why: "a match backs another next term than the lookups' answer",
       given: [plain_rule(1), evidence(5n, "backoff", {}), evidence(7n, "match", {})],
       first: -3n,
+    },
+    {
+      why: "the simplest rule against a match that a minority of the sequences backs",
+      given: [plain_rule(1, 1), match({ "match:share": 0.45 })],
+      first: -3n,
+    },
+    {
+      why: "the simplest rule against a match that a clear majority backs",
+      given: [plain_rule(1, 1), match({ "match:share": 0.5 })],
+      first: 5n,
+    },
+    {
+      why: "the simplest rule against a well-known sequence",
+      given: [plain_rule(1, 1), match({ "match:share": 0.1, "match:well_known": 1 })],
+      first: 5n,
+    },
+    {
+      why: "the simplest rule against a run of the catalogue",
+      given: [plain_rule(1, 1), match({ "rule:catalogue": 1 })],
+      first: 5n,
     },
     {
       why: "the rule is plain but does not overrule (checked on two terms)",

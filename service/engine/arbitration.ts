@@ -63,7 +63,44 @@ function overrules(candidate: Candidate): boolean {
   return is_plain(candidate) && (candidate.checked >= 3 || candidate.kind === "two_operations");
 }
 
-export function rule_evidence(candidate: Candidate, rule: () => Rule): Evidence {
+/**
+ * The simplest rules of all, which a person reads at a glance: a constant, a period of two, an
+ * arithmetic series, a geometric one of a whole ratio up to 10, each checked on three terms or
+ * more. Such a rule goes first even where a sequence holding the whole series backs another
+ * next term, unless that sequence is a well-known one or the sequences behind it are a clear
+ * majority of those that continue the series: 1, 0, 1, 0, 1 goes on to 0.
+ */
+function simplest(candidate: Candidate): boolean {
+  if (candidate.checked < 3 || candidate.free > 2) return false;
+  switch (candidate.kind) {
+    case "constant":
+    case "periodic:2":
+    case "polynomial:1":
+      return true;
+    case "geometric": {
+      const ratio = candidate.parameters.c1 ?? "";
+      return /^-?\d+$/.test(ratio) && Math.abs(Number(ratio)) <= simplest_ratio;
+    }
+    default:
+      return false;
+  }
+}
+
+const simplest_ratio = 10;
+
+/** A share of the sequences that continue the series, from which their vote is a majority. */
+const clear_majority = 0.5;
+
+/**
+ * The evidence of the algebra's best rule. `reported` is the rule it reports for that next term,
+ * the one of fewest parameters (1, 0, 1, 0, 1 ranks a(n) = 1 − a(n−1) first, and reports the
+ * period): it tells whether the answer is one of the simplest rules.
+ */
+export function rule_evidence(
+  candidate: Candidate,
+  rule: () => Rule,
+  reported: Candidate = candidate,
+): Evidence {
   if (candidate.family === "last_resort" || candidate.family === "interpolation") {
     // which guess it is: a term that comes again is right more often than a step or a ratio
     const how = `last_resort:${candidate.family === "last_resort" ? candidate.parameters.how : "interpolation"}`;
@@ -84,6 +121,7 @@ export function rule_evidence(candidate: Candidate, rule: () => Rule): Evidence 
     "rule:catalogue": catalogue ? 1 : 0,
     "rule:plain": is_plain(candidate) ? 1 : 0,
     "rule:overrules": overrules(candidate) ? 1 : 0,
+    "rule:simplest": simplest(reported) ? 1 : 0,
   };
   return { next: candidate.next, source: catalogue ? "match" : "rule", features, rule };
 }
@@ -235,16 +273,24 @@ export function arbitrate(
 /**
  * The verdicts with the algebra's first when its rule overrules the lookups and no sequence
  * that holds the whole series backs the lookups' answer: 12, 9, 6, 3, 0 goes on to −3, though
- * sequences that hold 9, 6, 3, 0 go on to 5.
+ * sequences that hold 9, 6, 3, 0 go on to 5. The simplest rules give way only to strong
+ * evidence: a well-known sequence (a catalogue run among them) or a clear majority.
  */
 export function plain_first(verdicts: Verdict[], evidence: readonly Evidence[]): Verdict[] {
   const rule = evidence.find((e) => e.source === "rule");
   const top = verdicts[0];
-  if (rule === undefined || top === undefined || rule.features["rule:overrules"] !== 1) {
+  const simplest_rule = rule?.features["rule:simplest"] === 1;
+  if (rule === undefined || top === undefined) return verdicts;
+  if (rule.features["rule:overrules"] !== 1 && !simplest_rule) return verdicts;
+  if (top.next === rule.next) return verdicts;
+  const strong = (e: Evidence) =>
+    !simplest_rule ||
+    e.features["rule:catalogue"] === 1 ||
+    e.features["match:well_known"] === 1 ||
+    (e.features["match:share"] ?? 0) >= clear_majority;
+  if (evidence.some((e) => e.source === "match" && e.next === top.next && strong(e))) {
     return verdicts;
   }
-  if (top.next === rule.next) return verdicts;
-  if (evidence.some((e) => e.source === "match" && e.next === top.next)) return verdicts;
   const plain = verdicts.findIndex((v) => v.next === rule.next);
   if (plain < 0) return verdicts;
   return [verdicts[plain]!, ...verdicts.slice(0, plain), ...verdicts.slice(plain + 1)];

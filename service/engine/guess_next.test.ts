@@ -253,6 +253,27 @@ describe("guess_next's alternatives", () => {
     expect(typeof guess_next(terms, lookup, stop_after_first_lookup).next).toBe("bigint");
   });
 
+  // sequences holding 1, 0, 1, 0, 1 that go on with 1, with 0 as the period does, and with 2
+  const holding = (count: number, from: number, terms: string) =>
+    Array.from({ length: count }, (_, i) => `A${String(from + i).padStart(6, "0")} ,${terms}`);
+  it.each([
+    // 400 of 900: without the rule the lookups' 1 wins
+    { why: "more sequences go on with 1 than with 0, but not most", with_1: 400, next: 0n },
+    { why: "most sequences go on with 1", with_1: 500, next: 1n },
+  ])(
+    "when $why after 1, 0, 1, 0, 1, then the period gives way only to a clear majority: $next",
+    async ({ with_1, next }) => {
+      const lookup = {
+        index: await fixture_index([
+          ...holding(with_1, 300000, "1,0,1,0,1,1,3,5"),
+          ...holding(100, 310000, "1,0,1,0,1,0,2,4"),
+          ...holding(400, 320000, "1,0,1,0,1,2,4,6"),
+        ]),
+      };
+      expect(guess_next(series("1,0,1,0,1"), lookup).next).toBe(next);
+    },
+  );
+
   it.each([
     { text: "7,7,7,7,7", next: 7n, family: "constant" },
     { text: "3,7,11,15,19", next: 23n, family: "polynomial" },

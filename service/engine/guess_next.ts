@@ -196,7 +196,7 @@ export function gather_evidence(
   stopped?: () => boolean,
 ): { evidence: Evidence[]; search: Search } {
   const { best, reported, search } = algebra_answer(terms, stopped);
-  const evidence = [rule_evidence(best, () => new ChosenRule(reported, terms))];
+  const evidence = [rule_evidence(best, () => new ChosenRule(reported, terms), reported)];
   if (lookup !== undefined && !stopped?.()) {
     for (const answer of look_up(lookup, terms, stopped)) {
       evidence.push(lookup_evidence(answer, () => lookup_rule(lookup.index, answer)));
