@@ -277,7 +277,8 @@ describe("guess_next's alternatives", () => {
   it.each([
     { text: "7,7,7,7,7", next: 7n, family: "constant" },
     { text: "3,7,11,15,19", next: 23n, family: "polynomial" },
-    { text: "2,5,10,17,26", next: 37n, family: "oeis" },
+    { text: "2,5,10,17,26", next: 37n, family: "polynomial" },
+    { text: "1,2,5,13,34", next: 89n, family: "oeis" },
     { text: "1,1,2,3,5", next: 8n, family: "sum_of_previous" },
   ])(
     "when the lookup answers $text, then the rule given is $family: the algebra's, where it agrees (an unnamed sequence gives way only to a plain one)",
@@ -288,6 +289,7 @@ describe("guess_next's alternatives", () => {
           "A900001 ,5,7,7,7,7,7,7,7,9",
           "A900002 ,1,3,7,11,15,19,23,2",
           "A900003 ,1,2,5,10,17,26,37,50",
+          "A900004 ,1,1,2,5,13,34,89,233",
         ]),
       };
       const guess = guess_next(series(text), lookup);

@@ -241,9 +241,6 @@ export function guess_next(
   };
 }
 
-/** A rule of the algebra this plain says the answer better than an unnamed sequence does. */
-const plain_rule = { most_free: 2, fewest_checked: 2 };
-
 /** Lookups whose sequence holds the terms themselves, so that it is where they are known from. */
 const own_terms: ReadonlySet<string> = new Set(["match", "backoff"]);
 
@@ -260,7 +257,8 @@ const most_free_sought = 5;
  * where the algebra gives the same next term with a rule checked on a term to spare, that rule
  * says it, with the sequence's name and A-number, where it is a well-known one that holds the
  * terms, to say where it is known from. A sequence the OEIS file leaves unnamed gives way only
- * to a rule this plain. An alternative takes the rules found so far (`seek` false): seeking more
+ * to a plain rule (`is_plain`: 1, 1, 2, 2, 3 is "adds 0, then 1, in turn", not sequence A000006).
+ * An alternative takes the rules found so far (`seek` false): seeking more
  * costs as much as the answer.
  */
 function plainer_rule(rule: Rule, search: Search, next: bigint, seek: boolean): Rule {
@@ -272,8 +270,7 @@ function plainer_rule(rule: Rule, search: Search, next: bigint, seek: boolean): 
   if (agreeing === undefined) return rule;
   const own = new ChosenRule(agreeing, search.terms);
   if (named) return own_terms.has(rule.parameters.via ?? "") ? cited(own, rule) : own;
-  const plain = own.free <= plain_rule.most_free && own.checked >= plain_rule.fewest_checked;
-  return plain ? own : rule;
+  return is_plain(agreeing) ? own : rule;
 }
 
 /**
