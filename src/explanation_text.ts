@@ -19,6 +19,8 @@ const family_words: Readonly<Record<string, string>> = {
   product_of_previous: "a product of the terms before",
   square_of_previous: "the square of the term before",
   two_operations: "two operations in turn",
+  digit_step: "a rule on the digits of the term before",
+  written_with: "the numbers written with two digits",
   last_resort: "a guess",
 };
 

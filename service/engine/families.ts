@@ -1,4 +1,5 @@
 import { catalogue_family } from "./catalogue.ts";
+import { digit_step_families, written_with_family } from "./digits.ts";
 import type { Family } from "./family.ts";
 import { periodic_family } from "./periodic.ts";
 import { constant_family, polynomial_family } from "./polynomial.ts";
@@ -22,6 +23,8 @@ export const families: readonly Family[] = [
   periodic_family,
   ...small_recurrence_families,
   two_operations_family,
+  ...digit_step_families,
+  written_with_family,
   sign_alternating_family,
   negated_family,
   interleaved_family,

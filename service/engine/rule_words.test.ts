@@ -112,6 +112,35 @@ describe("when the algebra explains a series", () => {
       "odd places go up by 1, even places go down by 1",
       "a(2k − 1) = k, a(2k) = −k + 101",
     ],
+    // digits
+    [
+      "1,11,21,1211,111221",
+      "each term describes the one before: 111221 is three 1s, two 2s, one 1, so 312211 comes next",
+      "a(n) = a(n−1) read aloud, digit by digit, for n > 1, from a(1) = 1",
+    ],
+    [
+      "16,23,28,38,49",
+      "each term is the one before plus the sum of its digits: 49 + 4 + 9 = 62",
+      "a(n) = a(n−1) + the sum of the digits of a(n−1), for n > 1, from a(1) = 16",
+    ],
+    [
+      "4,16,37,58,89",
+      "each term is the sum of the squares of the digits of the one before: 8² + 9² = 145",
+      "a(n) = the sum of the squares of the digits of a(n−1), for n > 1, from a(1) = 4",
+    ],
+    ["1,10,11,100,101", "the numbers 1, 2, 3, … written in binary", "a(n) = n written in base 2"],
+    [
+      "110,111,1000,1001,1010",
+      "the numbers 6, 7, 8, … written in binary",
+      "a(n) = n + 5 written in base 2",
+    ],
+    [
+      "4,7,44,47,74",
+      "the numbers written with only the digits 4 and 7, in increasing order",
+      "a(n) = the nth number written with only the digits 4 and 7",
+    ],
+    // a formula that agrees says it better than the digits: 81 + 8 + 1 is 90 as well
+    ["45,54,63,72,81", "goes up by 9 each time", "a(n) = 9n + 36"],
   ])("then %s reads: %s, %s", (text, words, formula) => {
     const { rule } = guess_next(series(text));
     expect({ words: rule.words, formula: rule.formula }).toEqual({ words, formula });

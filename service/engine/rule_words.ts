@@ -16,6 +16,7 @@ import {
   times_text,
 } from "./closed_form.ts";
 import { catalogue_words } from "./catalogue_words.ts";
+import { base_of, digit_sum, look_and_say } from "./digits.ts";
 import { gcd_big, rational, type Rational } from "./rational.ts";
 
 type Parameters = Readonly<Record<string, string>>;
@@ -96,6 +97,10 @@ function phrase_of(
       return previous_terms_phrase(family, p);
     case "two_operations":
       return two_operations_phrase(p);
+    case "digit_step":
+      return digit_step_phrase(p, terms);
+    case "written_with":
+      return written_with_phrase(p, terms);
     case "last_resort":
       return last_resort_phrase(p);
     default:
@@ -555,4 +560,62 @@ function last_resort_phrase(p: Parameters): Phrase | undefined {
   };
   const whole = guesses[p.how ?? ""];
   return whole === undefined ? undefined : { whole, places: `take ${whole}` };
+}
+
+/** "one 1, two 2s": a digit's count in words, as a look-and-say term reads it aloud. */
+function said_aloud(x: bigint): string {
+  const s = x.toString();
+  const parts: string[] = [];
+  for (let i = 0; i < s.length;) {
+    let j = i;
+    while (j < s.length && s[j] === s[i]) j++;
+    parts.push(`${count_word(j - i)} ${s[i]}${j - i > 1 ? "s" : ""}`);
+    i = j;
+  }
+  return parts.join(", ");
+}
+
+/** A term made from the digits of the one before, shown on the last given terms. */
+function digit_step_phrase(p: Parameters, terms: readonly bigint[]): Phrase | undefined {
+  const last = terms[terms.length - 1];
+  if (last === undefined || last < 0n) return undefined;
+  switch (p.step) {
+    case "look_and_say":
+      return {
+        whole: `each term describes the one before: ${last} is ${said_aloud(last)}, so ${look_and_say(last)} comes next`,
+        places: "each describe the one before",
+      };
+    case "add_digit_sum": {
+      const digits = [...last.toString()].join(" + ");
+      return {
+        whole: `each term is the one before plus the sum of its digits: ${last} + ${digits} = ${last + digit_sum(last)}`,
+        places: "are each the one before plus the sum of its digits",
+      };
+    }
+    case "digit_squares": {
+      const squares = [...last.toString()].map((d) => `${d}²`).join(" + ");
+      const next = [...last.toString()].reduce((sum, d) => sum + BigInt(d) ** 2n, 0n);
+      return {
+        whole: `each term is the sum of the squares of the digits of the one before: ${squares} = ${next}`,
+        places: "are each the sum of the squares of the digits of the one before",
+      };
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** The numbers written with two digits only, in increasing order: in binary, for 0 and 1. */
+function written_with_phrase(p: Parameters, terms: readonly bigint[]): Phrase | undefined {
+  const digits = p.digits ?? "";
+  const start = p.start === undefined ? undefined : BigInt(p.start);
+  if (digits.length !== 2 || start === undefined || terms.length === 0) return undefined;
+  const base = base_of(digits);
+  const counted = [0n, 1n, 2n].map((k) => number_text(start + k)).join(", ");
+  const in_base = base === 2 ? "in binary" : `in base ${base}`;
+  const whole =
+    base === undefined
+      ? `the numbers written with only the digits ${digits[0]} and ${digits[1]}, in increasing order`
+      : `the numbers ${counted}, … written ${in_base}`;
+  return { whole, places: `are ${whole}` };
 }
