@@ -7,6 +7,7 @@
  * Stops by itself after SECONDS and prints one JSON line: answers by status, connections closed.
  */
 import { connect, type Socket } from "node:net";
+import { answer_reader } from "../service/test_support/http_client.ts";
 
 const [port, address, connections, pipelined, seconds, query] = process.argv.slice(2) as [
   string,
@@ -22,28 +23,11 @@ let closed = 0;
 let stopping = false;
 const sockets = new Set<Socket>();
 
-/** Calls `on_answer` with each whole answer's status as the bytes come in. */
-function answer_reader(on_answer: (status: string) => void): (chunk: Buffer) => void {
-  let pending = "";
-  return (chunk) => {
-    pending += chunk.toString("latin1");
-    for (;;) {
-      const split = pending.indexOf("\r\n\r\n");
-      if (split < 0) return;
-      const head = pending.slice(0, split);
-      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
-      if (pending.length < split + 4 + length) return;
-      pending = pending.slice(split + 4 + length);
-      on_answer(head.slice(9, 12));
-    }
-  };
-}
-
 function open(on_connect: (socket: Socket) => void, on_answer: (socket: Socket) => void): void {
   if (stopping) return;
   const socket = connect({ port: Number(port), host: "127.0.0.1", localAddress: address });
   sockets.add(socket);
-  const read = answer_reader((status) => {
+  const read = answer_reader(({ status }) => {
     statuses[status] = (statuses[status] ?? 0) + 1;
     on_answer(socket);
   });

@@ -26,7 +26,7 @@ import {
   type Started,
 } from "./test_support/child_processes.ts";
 import { start_gate_pool, type GatePool } from "./test_support/gate_pool.ts";
-import { exchange_raw, send, streamed_body } from "./test_support/http_client.ts";
+import { answer_reader, exchange_raw, send, streamed_body } from "./test_support/http_client.ts";
 
 // Tests start servers and worker threads that load their modules through tsx: slow when loaded.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -220,24 +220,13 @@ describe("when the engine's workers are all busy, clients send more than others,
     const { port } = new URL(serving.url);
     const connection = connect(Number(port), "127.0.0.1");
     const answers: { status: number; body: string; retry_after?: string }[] = [];
-    let pending = "";
-    connection.on("data", (chunk: Buffer) => {
-      pending += chunk.toString("latin1");
-      for (;;) {
-        const split = pending.indexOf("\r\n\r\n");
-        if (split < 0) return;
-        const head = pending.slice(0, split);
-        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
-        if (pending.length < split + 4 + length) return;
+    connection.on(
+      "data",
+      answer_reader(({ status, head, body }) => {
         const retry_after = /\r\nretry-after: *(\d+)/i.exec(head)?.[1];
-        answers.push({
-          status: Number(head.slice(9, 12)),
-          body: pending.slice(split + 4, split + 4 + length),
-          ...(retry_after === undefined ? {} : { retry_after }),
-        });
-        pending = pending.slice(split + 4 + length);
-      }
-    });
+        answers.push({ status, body, ...(retry_after === undefined ? {} : { retry_after }) });
+      }),
+    );
     connection.on("error", () => {});
     connection.write(ids.map(request_of).join(""));
     return { connection, answers };

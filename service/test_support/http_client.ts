@@ -124,3 +124,31 @@ export function streamed_body(total: number, chunked: boolean): () => Buffer | u
     return chunked ? frame : block;
   };
 }
+
+/** An HTTP/1.1 answer read off a connection: its status, head (status line and headers) and body. */
+export interface RawAnswer {
+  readonly status: number;
+  readonly head: string;
+  readonly body: string;
+}
+
+/**
+ * A reader of a connection's bytes that calls `on_answer` with each whole answer as it comes in,
+ * for answers of a known `Content-Length` (or none), as the service sends them.
+ */
+export function answer_reader(on_answer: (answer: RawAnswer) => void): (chunk: Buffer) => void {
+  let pending = "";
+  return (chunk) => {
+    pending += chunk.toString("latin1");
+    for (;;) {
+      const split = pending.indexOf("\r\n\r\n");
+      if (split < 0) return;
+      const head = pending.slice(0, split);
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+      if (pending.length < split + 4 + length) return;
+      const body = pending.slice(split + 4, split + 4 + length);
+      pending = pending.slice(split + 4 + length);
+      on_answer({ status: Number(head.slice(9, 12)), head, body });
+    }
+  };
+}
