@@ -15,7 +15,12 @@ import { mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build_service } from "../service/build_service.ts";
-import { free_port, start_child, stop_child } from "../service/test_support/child_processes.ts";
+import {
+  framework_main,
+  free_port,
+  start_child,
+  stop_child,
+} from "../service/test_support/child_processes.ts";
 import { loopback_node_options } from "../service/test_support/loopback_preload.ts";
 import { option } from "./argv.ts";
 
@@ -23,10 +28,6 @@ const repository = resolve(import.meta.dirname, "..");
 const oeis_dir = process.env.VANTREL_OEIS_DIR ?? resolve(repository, "../shared/oeis");
 const oeis_path = option("oeis", join(oeis_dir, "oeis_dev.txt.gz"));
 const node = option("node", process.execPath);
-const framework_main = join(
-  repository,
-  "node_modules/@google-cloud/functions-framework/build/src/main.js",
-);
 const worker_counts = [1, 2, 4];
 const runs = 2;
 
