@@ -477,6 +477,27 @@ describe("the explanation panel", () => {
         "a(2k − 1) = 2k − 1, a(2k) = 10",
         "3 fix the rule and 2 confirm it",
       ],
+      [
+        "1,1,2,2,3",
+        "3",
+        "Repeats the term, then adds 1, in turn",
+        "a(n) = a(n−1) for even n, a(n−1) + 1 for odd n, from a(1) = 1",
+        "3 fix the rule and 2 confirm it",
+      ],
+      [
+        "1,11,21,1211,111221",
+        "312211",
+        "Each term describes the one before: 111221 is three 1s, two 2s, one 1, so 312211 comes next",
+        "a(n) = a(n−1) read aloud, digit by digit",
+        "1 fixes the rule and 4 confirm it",
+      ],
+      [
+        "1,10,11,100,101",
+        "110",
+        "The numbers 1, 2, 3, … written in binary",
+        "a(n) = n written in base 2",
+        "2 fix the rule and 3 confirm it",
+      ],
     ])(
       "when the service explains %s, then the panel says %s → %s: %s, %s",
       async (terms, next, sentence, formula, checked) => {
