@@ -5,9 +5,9 @@ import { oeis_dir, oeis_windows, windows } from "./oeis_windows.ts";
 const line_count = 2000;
 /**
  * Right answers on the first 2,000 lines of the easy-10k file, per window, 3 under the engine's
- * figures (730 and 769), so that a change that loses a few answers fails.
+ * figures (732 and 772), so that a change that loses a few answers fails.
  */
-const floors = [727, 766];
+const floors = [729, 769];
 
 describe("the engine's accuracy", () => {
   it("when scored on the first 2,000 lines of the easy-10k file, then stays above its floor on both windows", async () => {
