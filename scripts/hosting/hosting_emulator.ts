@@ -31,11 +31,10 @@ export async function start_hosting_emulator(
   options: HostingEmulatorOptions,
 ): Promise<RunningHostingEmulator> {
   const host = options.host ?? "127.0.0.1";
-  const [hosting_port, hub_port, logging_port] = await Promise.all([
-    find_free_port(host),
-    find_free_port(host),
-    find_free_port(host),
-  ]);
+  // one after the other: none is listened on before the emulator starts
+  const hosting_port = await find_free_port(host);
+  const hub_port = await find_free_port(host, [hosting_port]);
+  const logging_port = await find_free_port(host, [hosting_port, hub_port]);
   const config = deploy_config(
     read_firebase_json(),
     options.next_term_origin,

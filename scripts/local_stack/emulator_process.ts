@@ -101,16 +101,17 @@ export async function start_emulator_process(
 
 /**
  * Starts the emulator behind the stack's pass-through, on `fixed_port` (the setting) or on a
- * port chosen free: another process may take a free one before the emulator binds it, and then
- * another will do.
+ * port chosen free, not one of `taken` (the stack's ports that its later parts will listen on):
+ * another process may take a free one before the emulator binds it, and then another will do.
  */
 export async function start_behind_watch(
   config: EmulatorProcessConfig,
   fixed_port: number | undefined,
   from: KeptExport | undefined,
+  taken: readonly number[] = [],
 ): Promise<{ child: GroupChild; port: number }> {
   for (let attempt = 1; ; attempt += 1) {
-    const port = fixed_port ?? (await find_free_port(config.host));
+    const port = fixed_port ?? (await find_free_port(config.host, taken));
     try {
       return { child: await start_emulator_process(config, port, from), port };
     } catch (error) {

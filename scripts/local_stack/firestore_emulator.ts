@@ -58,6 +58,8 @@ export interface FirestoreEmulatorOptions {
    * one chosen free.
    */
   emulator_port?: number;
+  /** Ports that a port chosen free must not be: the stack's other parts, not yet listening. */
+  taken_ports?: readonly number[];
   /** The emulator's Java heap, in MB. */
   heap_mb?: number;
   /** How often it is asked whether it still answers, and how patiently. */
@@ -177,6 +179,7 @@ async function keep_data(
         config,
         options.emulator_port,
         store.newest_export(),
+        options.taken_ports,
       );
       emulator_origin = `http://${config.host}:${port}`;
       watch.set_upstream(port);

@@ -34,15 +34,22 @@ function system_port(host: string): Promise<number> {
 
 /**
  * A port that nothing listens on right now, chosen at random below the ephemeral range so that
- * no outgoing connection takes it meanwhile; the system's choice when none there is free.
+ * no outgoing connection takes it meanwhile; the system's choice when none there is free. Not
+ * one of `taken`: ports that are spoken for but not listened on yet (a stack's other parts).
  */
-export async function find_free_port(host = "127.0.0.1"): Promise<number> {
+export async function find_free_port(
+  host = "127.0.0.1",
+  taken: readonly number[] = [],
+): Promise<number> {
   const { from, to } = below_ephemeral;
   for (let i = 0; i < random_tries; i++) {
     const port = from + Math.floor(Math.random() * (to - from));
-    if (await can_listen(host, port)) return port;
+    if (!taken.includes(port) && (await can_listen(host, port))) return port;
   }
-  return system_port(host);
+  for (;;) {
+    const port = await system_port(host);
+    if (!taken.includes(port)) return port;
+  }
 }
 
 /** Fails when something already listens on host:port, which would answer in our place. */

@@ -100,6 +100,8 @@ async function start_parts(
       data_dir: options.firestore_data_dir,
       export_every_ms: options.firestore_export_every_ms,
       emulator_port: options.firestore_emulator_port,
+      // the service and the app bind theirs later: the emulator's own port must not be either
+      taken_ports: [options.service_port, options.app_port],
       heap_mb: options.firestore_emulator_heap_mb,
       on_line: tell("firestore"),
     }),
