@@ -99,15 +99,7 @@ class ChosenRule implements Rule {
   }
 
   toJSON(): Rule {
-    const { family, parameters, formula, words, checked, free } = this;
-    return {
-      family,
-      parameters,
-      formula,
-      ...(words === undefined ? {} : { words }),
-      checked,
-      free,
-    };
+    return rule_texts(this);
   }
 }
 
@@ -299,9 +291,9 @@ function agreeing_rule(search: Search, next: bigint): Candidate | undefined {
   return best?.candidate;
 }
 
-/** The algebra's rule, citing the sequence where the terms are known from. */
-function cited(own: Rule, lookup: Rule): Rule {
-  const { family, parameters, formula, words, checked, free } = own;
+/** A rule's own fields as a plain object, its texts made: what a lazily made rule serialises as. */
+function rule_texts(rule: Rule): Rule {
+  const { family, parameters, formula, words, checked, free } = rule;
   return {
     family,
     parameters,
@@ -309,6 +301,13 @@ function cited(own: Rule, lookup: Rule): Rule {
     ...(words === undefined ? {} : { words }),
     ...(checked === undefined ? {} : { checked }),
     ...(free === undefined ? {} : { free }),
+  };
+}
+
+/** The algebra's rule, citing the sequence where the terms are known from. */
+function cited(own: Rule, lookup: Rule): Rule {
+  return {
+    ...rule_texts(own),
     ...(lookup.name === undefined ? {} : { name: lookup.name }),
     ...(lookup.oeis === undefined ? {} : { oeis: lookup.oeis }),
   };
