@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { phone } from "./support/browser.ts";
 import {
@@ -28,23 +28,44 @@ const slow_network = {
   uploadThroughput: 50_000,
 };
 
+/**
+ * The built app opened on a phone on the slow network, as soon as its first bytes come; `before`
+ * runs on the new page first. The caller closes the context.
+ */
+async function slow_built_page(
+  before?: (page: Page, context: BrowserContext) => Promise<void> | void,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser().newContext({ ...phone, locale: "en-US" });
+  try {
+    const page = await context.newPage();
+    await before?.(page, context);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", slow_network);
+    await page.goto(scripted_app().url, { waitUntil: "commit" });
+    return { context, page, cdp };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** The carousel once the app has taken the built page over: not there before. */
+const app_carousel = (page: Page) => page.locator(`${carousel_selector}[data-current-card]`);
+
 describe("before the app has started", () => {
   it("when a term is typed into the built page, then find sends it and the record holds it", async () => {
-    const context = await browser().newContext({ ...phone, locale: "en-US" });
-    try {
-      const page = await context.newPage();
-      const lines: string[] = [];
+    const lines: string[] = [];
+    const { context, page, cdp } = await slow_built_page((page) => {
       page.on("console", (message) => lines.push(message.text()));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", slow_network);
-      await page.goto(scripted_app().url, { waitUntil: "commit" });
+    });
+    try {
       await term_field(page, 1).tap();
       await page.keyboard.type("25");
       // Typed while the built page still stood alone: the carousel had not started.
-      expect(await page.locator(`${carousel_selector}[data-current-card]`).count()).toBe(0);
+      expect(await app_carousel(page).count()).toBe(0);
 
-      await page.locator(`${carousel_selector}[data-current-card]`).waitFor({ timeout: 60_000 });
+      await app_carousel(page).waitFor({ timeout: 60_000 });
       await carousel_at_rest(page);
       expect(await term_field(page, 1).inputValue()).toBe("25");
       replies.push((response) => response.end("26"));
@@ -61,22 +82,17 @@ describe("before the app has started", () => {
   }, 120_000);
 
   it("when Enter follows a term typed into the built page, then the next term goes into the next field, whose card comes", async () => {
-    const context = await browser().newContext({ ...phone, locale: "en-US" });
+    const { context, page } = await slow_built_page();
     try {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", slow_network);
-      await page.goto(scripted_app().url, { waitUntil: "commit" });
       await term_field(page, 1).tap();
       await page.keyboard.type("25");
       // The page's own script has run; the app's has not.
       await page.waitForLoadState("domcontentloaded");
       await page.keyboard.press("Enter");
       await page.keyboard.type("-3");
-      expect(await page.locator(`${carousel_selector}[data-current-card]`).count()).toBe(0);
+      expect(await app_carousel(page).count()).toBe(0);
 
-      await page.locator(`${carousel_selector}[data-current-card]`).waitFor({ timeout: 60_000 });
+      await app_carousel(page).waitFor({ timeout: 60_000 });
       await carousel_at_rest(page);
       const texts = () =>
         Promise.all([1, 2, 3, 4, 5].map((number) => term_field(page, number).inputValue()));
@@ -99,21 +115,17 @@ describe("before the app has started", () => {
   ])(
     "when %j is pasted into the built page, then it fills the fields as a paste later does",
     async (series, shown, card, focused) => {
-      const context = await browser().newContext({ ...phone, locale: "en-US" });
+      const origin = new URL(scripted_app().url).origin;
+      const { context, page } = await slow_built_page((_, context) =>
+        context.grantPermissions(["clipboard-read", "clipboard-write"], { origin }),
+      );
       try {
-        const origin = new URL(scripted_app().url).origin;
-        await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Network.enable");
-        await cdp.send("Network.emulateNetworkConditions", slow_network);
-        await page.goto(scripted_app().url, { waitUntil: "commit" });
         await term_field(page, 1).tap();
         await page.evaluate((series) => navigator.clipboard.writeText(series), series);
         await page.keyboard.press("Control+V");
-        expect(await page.locator(`${carousel_selector}[data-current-card]`).count()).toBe(0);
+        expect(await app_carousel(page).count()).toBe(0);
 
-        await page.locator(`${carousel_selector}[data-current-card]`).waitFor({ timeout: 60_000 });
+        await app_carousel(page).waitFor({ timeout: 60_000 });
         const texts = () =>
           Promise.all([1, 2, 3, 4, 5].map((number) => term_field(page, number).inputValue()));
         await expect.poll(texts).toEqual(shown);
